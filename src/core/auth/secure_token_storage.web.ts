@@ -1,0 +1,116 @@
+import { TOKEN_ENTRY_KEY, type SecureTokenStorage } from './secure_token_storage_types';
+
+/** Where the web store keeps its key and ciphertext; IndexedDB in the browser. */
+export type EncryptedEntryBackend = {
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+};
+
+type StoredCiphertext = { iv: Uint8Array; data: ArrayBuffer };
+
+const KEY_ENTRY = 'zarlo_driver_token_key';
+const DATABASE_NAME = 'zarlo_driver_secure_store';
+const STORE_NAME = 'entries';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** A tiny IndexedDB object store; CryptoKey objects are stored as they are (structured clone). */
+export function createIndexedDbBackend(factory: IDBFactory = indexedDB): EncryptedEntryBackend {
+  let database: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(DATABASE_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE_NAME);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => {
+        database = null;
+        reject(req.error ?? new Error('IndexedDB could not be opened'));
+      };
+    });
+    return database;
+  };
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest<T>,
+  ) => {
+    const db = await open();
+    return request(action(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+  };
+  return {
+    get: (key) => run('readonly', (store) => store.get(key)),
+    put: async (key, value) => {
+      await run('readwrite', (store) => store.put(value, key));
+    },
+    delete: async (key) => {
+      await run('readwrite', (store) => store.delete(key));
+    },
+  };
+}
+
+function isStoredCiphertext(value: unknown): value is StoredCiphertext {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<StoredCiphertext>;
+  return candidate.iv instanceof Uint8Array && candidate.data instanceof ArrayBuffer;
+}
+
+/**
+ * Web: the token is encrypted with AES-GCM under a non-extractable key that never leaves
+ * WebCrypto; key and ciphertext live in IndexedDB. Nothing is ever written in clear, and a
+ * ciphertext that fails to decrypt is reported as a failure with the entry left in place.
+ */
+export function createSecureTokenStorage(
+  backend: EncryptedEntryBackend = createIndexedDbBackend(),
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): SecureTokenStorage {
+  let key: Promise<CryptoKey> | null = null;
+
+  const loadKey = (): Promise<CryptoKey> => {
+    key ??= (async () => {
+      const stored = await backend.get(KEY_ENTRY);
+      if (stored instanceof CryptoKey) return stored;
+      if (stored !== undefined) throw new Error('The secure store key is unreadable');
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await backend.put(KEY_ENTRY, created);
+      return created;
+    })();
+    key.catch(() => {
+      key = null;
+    });
+    return key;
+  };
+
+  return {
+    async readToken() {
+      const stored = await backend.get(TOKEN_ENTRY_KEY);
+      if (stored === undefined) return null;
+      if (!isStoredCiphertext(stored)) throw new Error('The stored token is unreadable');
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as BufferSource },
+        await loadKey(),
+        stored.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async writeToken(token) {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv: iv as BufferSource },
+        await loadKey(),
+        new TextEncoder().encode(token),
+      );
+      await backend.put(TOKEN_ENTRY_KEY, { iv, data } satisfies StoredCiphertext);
+    },
+    async clearToken() {
+      await backend.delete(TOKEN_ENTRY_KEY);
+    },
+  };
+}

@@ -1,0 +1,184 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ProviderContainer } from './provider_container';
+import { asyncValueFamily, asyncValueProvider, serviceProvider } from './providers';
+import { ProviderScope, useAsyncValue } from './hooks';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function countingProvider(name = 'counted') {
+  const calls = { count: 0 };
+  const provider = asyncValueProvider(name, async () => {
+    calls.count += 1;
+    return `value ${calls.count}`;
+  });
+  return { provider, calls };
+}
+
+function Watcher({
+  provider,
+  testID,
+}: {
+  provider: ReturnType<typeof countingProvider>['provider'];
+  testID: string;
+}) {
+  const { value } = useAsyncValue(provider);
+  const text =
+    value.status === 'data'
+      ? value.value
+      : value.status === 'error'
+        ? `error ${String(value.error)}`
+        : 'loading';
+  return <Text testID={testID}>{text}</Text>;
+}
+
+function Toggle({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Pressable testID="toggle" onPress={() => setShown((s) => !s)}>
+        <Text>toggle</Text>
+      </Pressable>
+      {shown ? children : null}
+    </>
+  );
+}
+
+describe('ProviderContainer services', () => {
+  it('creates a service on its first read and returns the same object afterwards', () => {
+    const container = new ProviderContainer();
+    const create = jest.fn(() => ({ id: Math.random() }));
+    const provider = serviceProvider('thing', create);
+    expect(container.exists(provider)).toBe(false);
+    const first = container.read(provider);
+    expect(container.read(provider)).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(container.exists(provider)).toBe(true);
+  });
+
+  it('builds dependencies lazily through read and keeps separate containers apart', () => {
+    const base = serviceProvider('base', () => ({ n: 1 }));
+    const derived = serviceProvider('derived', (c) => ({ base: c.read(base) }));
+    const a = new ProviderContainer();
+    const b = new ProviderContainer();
+    expect(a.read(derived).base).toBe(a.read(base));
+    expect(b.read(base)).not.toBe(a.read(base));
+  });
+
+  it('refuses a cycle instead of recursing forever', () => {
+    const container = new ProviderContainer();
+
+    let second: ReturnType<typeof serviceProvider<number>>;
+    const first = serviceProvider('first', (c): number => c.read(second));
+    second = serviceProvider('second', (c): number => c.read(first));
+    expect(() => container.read(first)).toThrow(/cycle/);
+  });
+});
+
+describe('ProviderContainer async values', () => {
+  it('shares one computation between two watchers', async () => {
+    const container = new ProviderContainer();
+    const { provider, calls } = countingProvider();
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={provider} testID="a" />
+        <Watcher provider={provider} testID="b" />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(screen.getAllByText('value 1')).toHaveLength(2));
+    expect(calls.count).toBe(1);
+  });
+
+  it('discards a value when its last watcher leaves and computes afresh on the next watch', async () => {
+    const container = new ProviderContainer();
+    const { provider, calls } = countingProvider();
+    render(
+      <ProviderScope container={container}>
+        <Toggle>
+          <Watcher provider={provider} testID="a" />
+        </Toggle>
+      </ProviderScope>,
+    );
+    await screen.findByText('value 1');
+    fireEvent.press(screen.getByTestId('toggle'));
+    await waitFor(() => expect(container.exists(provider)).toBe(false));
+    fireEvent.press(screen.getByTestId('toggle'));
+    await screen.findByText('value 2');
+    expect(calls.count).toBe(2);
+  });
+
+  it('recomputes a watched value at once when invalidated, an unwatched one only at its next watch', async () => {
+    const container = new ProviderContainer();
+    const watched = countingProvider('watched');
+    const unwatched = countingProvider('unwatched');
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={watched.provider} testID="a" />
+      </ProviderScope>,
+    );
+    await screen.findByText('value 1');
+    await container.invalidate(watched.provider);
+    await screen.findByText('value 2');
+    await container.invalidate(unwatched.provider);
+    expect(unwatched.calls.count).toBe(0);
+  });
+
+  it('keeps the earlier value on screen while refresh runs and resolves with the new value', async () => {
+    const container = new ProviderContainer();
+    let pending = deferred<string>();
+    let calls = 0;
+    const provider = asyncValueProvider('slow', () => {
+      calls += 1;
+      return calls === 1 ? Promise.resolve('first') : pending.promise;
+    });
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={provider} testID="a" />
+      </ProviderScope>,
+    );
+    await screen.findByText('first');
+    const refreshed = container.refresh(provider);
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByTestId('a').props.children).toBe('first');
+    pending.resolve('second');
+    await expect(refreshed).resolves.toEqual({ status: 'data', value: 'second' });
+    await screen.findByText('second');
+
+    pending = deferred<string>();
+    const failing = container.refresh(provider);
+    pending.reject('boom');
+    await expect(failing).resolves.toEqual({ status: 'error', error: 'boom' });
+    await screen.findByText('error boom');
+  });
+
+  it('keeps one value per family argument and invalidates a whole family', async () => {
+    const container = new ProviderContainer();
+    const seen: string[] = [];
+    const family = asyncValueFamily('detail', async (_c, reference: string) => {
+      seen.push(reference);
+      return reference;
+    });
+    expect(family('A').queryKey).toEqual(['detail', 'A']);
+    expect(family.queryKey).toEqual(['detail']);
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={family('A')} testID="a" />
+        <Watcher provider={family('B')} testID="b" />
+      </ProviderScope>,
+    );
+    await screen.findByText('A');
+    await screen.findByText('B');
+    await container.invalidate(family);
+    await waitFor(() => expect(seen).toEqual(['A', 'B', 'A', 'B']));
+  });
+});

@@ -1,0 +1,112 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import { type StateController } from './controller';
+import type {
+  AsyncValue,
+  AsyncValueFamily,
+  AsyncValueProvider,
+  ServiceProvider,
+} from './providers';
+import { createAppQueryClient } from './query_client';
+
+type Invalidatable = AsyncValueProvider<unknown> | AsyncValueFamily<never, unknown>;
+
+/**
+ * The one container of shared state for an app run. Service objects are created lazily on
+ * their first read and kept; async values live in the query client.
+ */
+export class ProviderContainer {
+  readonly queryClient: QueryClient;
+  private readonly _services = new Map<ServiceProvider<unknown>, unknown>();
+  private readonly _creating = new Set<ServiceProvider<unknown>>();
+
+  constructor(options: { queryClient?: QueryClient } = {}) {
+    this.queryClient = options.queryClient ?? createAppQueryClient();
+  }
+
+  /** Reads a service object, creating it on first read. */
+  read<T>(provider: ServiceProvider<T>): T {
+    if (this._services.has(provider)) return this._services.get(provider) as T;
+    if (this._creating.has(provider)) {
+      throw new Error(`Provider cycle detected while creating ${provider.name}`);
+    }
+    this._creating.add(provider);
+    try {
+      const value = provider.create(this);
+      this._services.set(provider, value);
+      return value;
+    } finally {
+      this._creating.delete(provider);
+    }
+  }
+
+  /** Whether a service provider has been created yet (it never is before its first read). */
+  exists(provider: ServiceProvider<unknown> | AsyncValueProvider<unknown>): boolean {
+    if (provider.kind === 'service') return this._services.has(provider);
+    return (
+      this.queryClient.getQueryCache().find({ queryKey: provider.queryKey, exact: true }) !==
+      undefined
+    );
+  }
+
+  /** Calls back on every change of a controller's state; returns the unsubscribe function. */
+  listen<S>(
+    provider: ServiceProvider<StateController<S>>,
+    listener: (next: S, previous: S) => void,
+  ): () => void {
+    return this.read(provider).subscribe(listener);
+  }
+
+  /** The current state of an async value, without watching it. */
+  peek<T>(provider: AsyncValueProvider<T>): AsyncValue<T> {
+    const state = this.queryClient.getQueryState<T>(provider.queryKey);
+    if (!state || (state.status === 'pending' && state.data === undefined))
+      return { status: 'loading' };
+    if (state.status === 'error') return { status: 'error', error: state.error };
+    return { status: 'data', value: state.data as T };
+  }
+
+  /** Reads an async value once: the cached value, or a fresh computation when there is none. */
+  fetch<T>(provider: AsyncValueProvider<T>): Promise<T> {
+    return this.queryClient.fetchQuery(this.queryOptions(provider));
+  }
+
+  /**
+   * Discards a cached value (or every member of a family). A watched value is recomputed at
+   * once; an unwatched one at its next watch.
+   */
+  invalidate(provider: Invalidatable): Promise<void> {
+    return this.queryClient.invalidateQueries({ queryKey: provider.queryKey as QueryKey });
+  }
+
+  /** Invalidates, then waits until the new value or error is there. */
+  async refresh<T>(provider: AsyncValueProvider<T>): Promise<AsyncValue<T>> {
+    const query = this.queryClient
+      .getQueryCache()
+      .find({ queryKey: provider.queryKey, exact: true });
+    if (query?.isActive()) {
+      await this.queryClient.invalidateQueries({ queryKey: provider.queryKey, exact: true });
+      return this.peek(provider);
+    }
+    try {
+      return {
+        status: 'data',
+        value: await this.queryClient.fetchQuery({ ...this.queryOptions(provider), staleTime: 0 }),
+      };
+    } catch (error) {
+      return { status: 'error', error };
+    }
+  }
+
+  /** The query options that make TanStack Query compute this provider's value. */
+  queryOptions<T>(provider: AsyncValueProvider<T>) {
+    return {
+      queryKey: provider.queryKey as QueryKey,
+      queryFn: () => provider.compute(this),
+    };
+  }
+
+  dispose(): void {
+    this.queryClient.clear();
+  }
+}
