@@ -1,14 +1,14 @@
-import { Stack } from 'expo-router';
 import { useState } from 'react';
 
+import { ZarloApp } from '@/app/zarlo_app';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 
 export default function RootLayout() {
-  // One container per app run; the navigator renders on the very first render.
+  // One container for the whole run; the navigator inside renders on the very first render.
   const [container] = useState(() => new ProviderContainer());
   return (
     <ProviderScope container={container}>
-      <Stack screenOptions={{ headerShown: false }} />
+      <ZarloApp />
     </ProviderScope>
   );
 }

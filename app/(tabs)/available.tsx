@@ -1,0 +1,5 @@
+import { AvailableDeliveriesScreen } from '@/features/available/available_deliveries_screen';
+
+export default function AvailableRoute() {
+  return <AvailableDeliveriesScreen />;
+}

@@ -1,0 +1,5 @@
+import { DeliveriesScreen } from '@/features/deliveries/deliveries_screen';
+
+export default function DeliveriesRoute() {
+  return <DeliveriesScreen />;
+}

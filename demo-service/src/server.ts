@@ -1,0 +1,208 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { authRoutes } from './auth_routes';
+import { controlRoutes } from './control_routes';
+import { bearerToken, localeOf, type ServiceContext } from './context';
+import { demoPageRoutes } from './demo_pages';
+import { driverRoutes } from './driver_routes';
+import { message, type MessageKey } from './labels';
+import { MAX_PROOF_BYTES, ProofStore } from './proof_store';
+import { credentialsFromEnv, type DemoCredentials } from './seed';
+import { ServiceError } from './service_error';
+import { DemoStore } from './store';
+import { TestControls } from './test_controls';
+
+export const API_PREFIX = '/api/v1';
+export const CONTROL_PREFIX = '/__control';
+export const DEFAULT_UPLOADS_DIR = path.resolve(__dirname, '..', 'uploads');
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export type DemoServiceOptions = {
+  credentials?: DemoCredentials;
+  now?: () => Date;
+  // Latency, faults, reset and the request log; never on unless asked for.
+  testControls?: boolean;
+  uploadsDir?: string;
+  // A built web export to serve beside the API, with index.html for every app path.
+  webRoot?: string | null;
+  // Origins allowed to call the API from another port (the Metro dev server).
+  corsOrigins?: string[];
+  perPage?: number;
+  logger?: boolean;
+};
+
+export type DemoService = {
+  app: FastifyInstance;
+  context: ServiceContext;
+};
+
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+const pathOf = (url: string) => url.split('?')[0] ?? url;
+
+export async function buildDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const context: ServiceContext = {
+    store: new DemoStore(options.credentials ?? credentialsFromEnv(), options.now),
+    controls: new TestControls(options.testControls === true),
+    proofs: new ProofStore(options.uploadsDir ?? DEFAULT_UPLOADS_DIR),
+    perPage: options.perPage ?? 10,
+  };
+  const { controls } = context;
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+
+  // POSTs without a body may still say application/json; treat an empty body as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ServiceError(400, { key: 'malformedBody' }), undefined);
+    }
+  });
+
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_PROOF_BYTES, files: 1, fields: 8, fieldSize: 8 * 1024, parts: 10, headerPairs: 100 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && corsOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Locale, Accept-Language');
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS');
+      reply.header('access-control-max-age', '600');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    }
+    if (!isApiPath(pathOf(request.url)) || request.method === 'OPTIONS') return;
+
+    const requestPath = pathOf(request.url);
+    const header = (name: string) => {
+      const value = request.headers[name];
+      return typeof value === 'string' ? value : null;
+    };
+    controls.begin(request, {
+      at: new Date().toISOString(),
+      method: request.method,
+      path: requestPath,
+      query: Object.fromEntries(new URLSearchParams(request.url.split('?')[1] ?? '')),
+      headers: {
+        authorization: bearerToken(request) ? 'bearer' : header('authorization') ? 'other' : null,
+        x_locale: header('x-locale'),
+        accept_language: header('accept-language'),
+        content_type: header('content-type'),
+        origin: header('origin'),
+      },
+      body: null,
+      status: null,
+      fault: null,
+    });
+    if (!controls.enabled) return;
+
+    const delay = controls.latencyFor(request.method, requestPath);
+    if (delay > 0) await sleep(delay);
+    const fault = controls.takeFault(request.method, requestPath);
+    if (!fault) return;
+    if (fault.drop) {
+      controls.finish(request, { fault: 'drop' });
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    controls.finish(request, { fault: 'status' });
+    reply.code(fault.status ?? 500);
+    if (fault.body === undefined) return reply.send();
+    if (typeof fault.body === 'string') {
+      const type = fault.contentType ?? (fault.body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8');
+      return reply.type(type).send(fault.body);
+    }
+    return reply.type(fault.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (isApiPath(pathOf(request.url)) && !request.isMultipart()) {
+      controls.annotate(request, request.body ?? null);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (isApiPath(pathOf(request.url))) controls.finish(request, { status: reply.statusCode });
+  });
+
+  app.setErrorHandler(async (error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
+    const locale = localeOf(request);
+    if (error instanceof ServiceError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body(locale));
+    }
+    const known: Record<string, [number, MessageKey]> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: [413, 'bodyTooLarge'],
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupportedMediaType'],
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'malformedBody'],
+      FST_PARTS_LIMIT: [413, 'bodyTooLarge'],
+      FST_FILES_LIMIT: [413, 'bodyTooLarge'],
+      FST_FIELDS_LIMIT: [413, 'bodyTooLarge'],
+      FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'multipartRequired'],
+    };
+    const mapped = error.code ? known[error.code] : undefined;
+    if (mapped) return reply.code(mapped[0]).send({ message: message(mapped[1], locale) });
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: message('serverError', locale) });
+  });
+
+  await app.register(async (api) => {
+    await api.register((scope) => authRoutes(scope, context));
+    await api.register((scope) => driverRoutes(scope, context), { prefix: '/driver' });
+  }, { prefix: API_PREFIX });
+
+  if (controls.enabled) {
+    await app.register((scope) => controlRoutes(scope, context), { prefix: CONTROL_PREFIX });
+  }
+  await app.register((scope) => demoPageRoutes(scope, context), { prefix: '/demo' });
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isAppPath =
+      webRoot !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(requestPath) &&
+      !requestPath.startsWith(CONTROL_PREFIX) &&
+      !(requestPath.split('/').at(-1) ?? '').includes('.');
+    if (isAppPath) {
+      // The app routes itself: every path that is not a file gets the single page.
+      if (!existsSync(path.join(webRoot, 'index.html'))) {
+        return reply.code(503).type('text/plain; charset=utf-8').send('The web app has not been built yet.');
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: message('notFound', localeOf(request)) });
+  });
+
+  return { app, context };
+}

@@ -1,0 +1,92 @@
+import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
+import { LocaleRoot } from '@/core/localization/locale_root';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import {
+  isRootRouteAllowed,
+  routerProvider,
+  useAuthRedirect,
+  useRouterStatus,
+  type RootRouteName,
+} from '@/core/routing';
+import { useService } from '@/core/state';
+import { ZarloTheme } from '@/core/theme';
+import { ZarloSnackbarHost } from '@/core/ui';
+
+const _navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: ZarloTheme.light.colorScheme.primary,
+    background: ZarloTheme.light.scaffoldBackgroundColor,
+    card: ZarloTheme.light.appBar.backgroundColor,
+    text: ZarloTheme.light.appBar.foregroundColor,
+  },
+};
+
+/**
+ * The root navigator. Every root route sits behind a guard derived from the access rule, so a
+ * screen the session does not allow is never mounted; when the session changes, the navigator
+ * falls back to the first allowed route. This is the only component that follows the session.
+ */
+function _RootNavigator() {
+  const status = useRouterStatus();
+  useAuthRedirect(status);
+  const allowed = (name: RootRouteName) => isRootRouteAllowed(name, status);
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Protected guard={allowed('bootstrap')}>
+        <Stack.Screen name="bootstrap" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('login')}>
+        <Stack.Screen name="login" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('forgot-password')}>
+        <Stack.Screen name="forgot-password" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('wrong-role')}>
+        <Stack.Screen name="wrong-role" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('(tabs)')}>
+        <Stack.Screen name="(tabs)" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('delivery/[reference]')}>
+        <Stack.Screen name="delivery/[reference]" />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('+not-found')}>
+        <Stack.Screen name="+not-found" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+/**
+ * The root view. The order of the first reads matters: the session-expiry handler is attached
+ * to the HTTP client before anything can send a request, then the router brings the auth
+ * controller into being (status unknown), then the language is read.
+ */
+export function ZarloApp() {
+  useService(sessionInterceptorProvider);
+  useService(routerProvider);
+  const strings = useAppLocalizations();
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = strings.commonAppTitle;
+    }
+  }, [strings.commonAppTitle]);
+
+  return (
+    <ThemeProvider value={_navigationTheme}>
+      <LocaleRoot>
+        <ZarloSnackbarHost>
+          <_RootNavigator />
+        </ZarloSnackbarHost>
+      </LocaleRoot>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,55 @@
+import { AsyncController, serviceProvider } from '@/core/state';
+import { localePreferencesProvider } from '@/core/state/device_store_providers';
+
+import {
+  DEFAULT_LOCALE_CODE,
+  isSupportedLocaleCode,
+  type LocaleCode,
+  type LocalePreferences,
+} from './locale_preferences';
+
+/**
+ * Holds the active interface language. Loading until the stored choice has been read, then
+ * always data: a store that cannot be read gives Arabic, so the root never sees an error.
+ */
+export class LocaleController extends AsyncController<LocaleCode> {
+  /** Settles once the stored language has been read (or given up on); never rejects. */
+  readonly ready: Promise<void>;
+  // Changes run one after another, so the language shown is always the one stored last.
+  private _pendingChange: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _preferences: LocalePreferences) {
+    super({ status: 'loading' });
+    this.ready = this._loadStoredLocale();
+  }
+
+  /** Stores the code, then makes it active; when the write fails the language stays as it was. */
+  setLocaleCode(code: LocaleCode): Promise<void> {
+    const change = this._pendingChange.then(async () => {
+      // The store drops unknown codes silently; switching to one would leave us without a catalogue.
+      if (!isSupportedLocaleCode(code)) return;
+      await this._preferences.writeLocaleCode(code);
+      this.setState({ status: 'data', value: code });
+    });
+    this._pendingChange = change.catch(() => undefined);
+    return change;
+  }
+
+  private async _loadStoredLocale(): Promise<void> {
+    let code: LocaleCode = DEFAULT_LOCALE_CODE;
+    try {
+      const stored = await this._preferences.readLocaleCode();
+      if (isSupportedLocaleCode(stored)) code = stored;
+    } catch {
+      // Unreadable or corrupt store: stay on the default language, without telling anyone.
+    }
+    // A choice made while the read was still running is newer than what was stored.
+    if (this.state.status === 'loading') this.setState({ status: 'data', value: code });
+  }
+}
+
+/** Created on its first read (the root) and kept for the whole run. */
+export const localeControllerProvider = serviceProvider(
+  'localeControllerProvider',
+  (container) => new LocaleController(container.read(localePreferencesProvider)),
+);

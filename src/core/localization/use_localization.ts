@@ -1,0 +1,37 @@
+import { useCallback } from 'react';
+
+import { useControllerState } from '@/core/state';
+import { lookupAppLocalizations, type AppLocalizations } from '@/l10n';
+
+import { formatZarloDateTime } from './format_date_time';
+import { localeControllerProvider } from './locale_controller';
+import { DEFAULT_LOCALE_CODE, type LocaleCode } from './locale_preferences';
+
+export type TextDirection = 'rtl' | 'ltr';
+
+/** Arabic is the only right-to-left language we ship. */
+export function textDirectionOf(localeCode: LocaleCode): TextDirection {
+  return localeCode === 'ar' ? 'rtl' : 'ltr';
+}
+
+/** The active language; Arabic while the stored choice is still being read. */
+export function useLocaleCode(): LocaleCode {
+  const state = useControllerState(localeControllerProvider);
+  return state.status === 'data' ? state.value : DEFAULT_LOCALE_CODE;
+}
+
+/** The catalogue of the active language; the component re-renders when the language changes. */
+export function useAppLocalizations(): AppLocalizations {
+  return lookupAppLocalizations(useLocaleCode());
+}
+
+/** The writing direction of the active language. */
+export function useTextDirection(): TextDirection {
+  return textDirectionOf(useLocaleCode());
+}
+
+/** `formatZarloDateTime` bound to the active language, for components. */
+export function useFormatZarloDateTime(): (value: string | null | undefined) => string {
+  const localeCode = useLocaleCode();
+  return useCallback((value) => formatZarloDateTime(localeCode, value), [localeCode]);
+}

@@ -1,0 +1,158 @@
+import type { AuthStatus } from '@/core/auth/auth_controller';
+
+import {
+  followAuthRedirects,
+  isGuestAccessibleLocation,
+  matchedLocation,
+  resolveAuthRedirect,
+} from './auth_redirect';
+import { deliveryDetailPath, deliveryFailPath, deliveryScanPath } from './route_paths';
+
+const ALL_STATUSES: AuthStatus[] = [
+  'unknown',
+  'unauthenticated',
+  'authenticated',
+  'wrongRole',
+  'error',
+];
+
+describe('isGuestAccessibleLocation', () => {
+  it.each([
+    ['/bootstrap', true],
+    ['/login', true],
+    ['/forgot-password', true],
+    ['/wrong-role', true],
+    ['/', false],
+    ['/available', false],
+    ['/deliveries', false],
+    ['/account', false],
+    ['/delivery/ZR-1', false],
+    ['/delivery/ZR-1/fail', false],
+    ['/login/', false],
+    ['/loginx', false],
+    ['/login/extra', false],
+    ['/bootstrapx', false],
+    ['/Login', false],
+    ['login', false],
+    ['', false],
+  ])('%j is guest accessible: %s', (location, expected) => {
+    expect(isGuestAccessibleLocation(location)).toBe(expected);
+  });
+});
+
+describe('resolveAuthRedirect', () => {
+  const protectedLocations = [
+    '/',
+    '/available',
+    '/deliveries',
+    '/account',
+    '/delivery/ZR-1',
+    '/delivery/ZR-1/scan',
+    '/delivery/ZR-1/fail',
+    '/no-such-page',
+    '/login/',
+    '/loginx',
+  ];
+
+  it.each([
+    // unknown and error: only the start-up screen
+    ...(['unknown', 'error'] as const).flatMap((status) => [
+      [status, '/bootstrap', null] as const,
+      [status, '/login', '/bootstrap'] as const,
+      [status, '/forgot-password', '/bootstrap'] as const,
+      [status, '/wrong-role', '/bootstrap'] as const,
+      ...protectedLocations.map((location) => [status, location, '/bootstrap'] as const),
+    ]),
+    // unauthenticated: the sign-in screens, the start-up screen hands over to sign-in
+    ['unauthenticated', '/bootstrap', '/login'],
+    ['unauthenticated', '/login', null],
+    ['unauthenticated', '/forgot-password', null],
+    ['unauthenticated', '/wrong-role', null],
+    ...protectedLocations.map((location) => ['unauthenticated', location, '/login'] as const),
+    // authenticated: everything but the guest screens
+    ['authenticated', '/bootstrap', '/'],
+    ['authenticated', '/login', '/'],
+    ['authenticated', '/forgot-password', '/'],
+    ['authenticated', '/wrong-role', '/'],
+    ...protectedLocations.map((location) => ['authenticated', location, null] as const),
+    // wrongRole: only the wrong-role screen
+    ['wrongRole', '/wrong-role', null],
+    ['wrongRole', '/bootstrap', '/wrong-role'],
+    ['wrongRole', '/login', '/wrong-role'],
+    ['wrongRole', '/forgot-password', '/wrong-role'],
+    ...protectedLocations.map((location) => ['wrongRole', location, '/wrong-role'] as const),
+  ] as [AuthStatus, string, string | null][])(
+    'with status %s, %j goes to %j',
+    (status, location, expected) => {
+      expect(resolveAuthRedirect(location, status)).toBe(expected);
+    },
+  );
+
+  it.each(ALL_STATUSES)(
+    'with status %s, every redirect names a location that then stands',
+    (status) => {
+      for (const location of [
+        '/bootstrap',
+        '/login',
+        '/forgot-password',
+        '/wrong-role',
+        ...protectedLocations,
+      ]) {
+        const target = resolveAuthRedirect(location, status);
+        if (target !== null) expect(resolveAuthRedirect(target, status)).toBeNull();
+      }
+    },
+  );
+});
+
+describe('followAuthRedirects', () => {
+  it('lets a permitted location stand', () => {
+    expect(followAuthRedirects('/account', 'authenticated')).toEqual({ kind: 'stay' });
+  });
+
+  it('names the final location of the chain', () => {
+    expect(followAuthRedirects(deliveryFailPath('ZR-1'), 'unauthenticated')).toEqual({
+      kind: 'redirect',
+      location: '/login',
+    });
+  });
+
+  it('follows a chain of exactly five redirects', () => {
+    const steps = ['/a', '/b', '/c', '/d', '/e', '/f'];
+    const resolve = (location: string) => {
+      const index = steps.indexOf(location);
+      return index >= 0 && index < 5 ? steps[index + 1]! : null;
+    };
+    expect(followAuthRedirects('/a', 'authenticated', resolve)).toEqual({
+      kind: 'redirect',
+      location: '/f',
+    });
+  });
+
+  it('stops a sixth consecutive redirect and reports the chain', () => {
+    const resolve = (location: string) => (location === '/x' ? '/y' : '/x');
+    const outcome = followAuthRedirects('/x', 'authenticated', resolve);
+    expect(outcome).toEqual({
+      kind: 'redirectLimitExceeded',
+      chain: ['/x', '/y', '/x', '/y', '/x', '/y', '/x'],
+    });
+  });
+});
+
+describe('matchedLocation', () => {
+  it.each([
+    ['/login?next=%2F', '/login'],
+    ['/delivery/ZR-1/fail#top', '/delivery/ZR-1/fail'],
+    ['/account', '/account'],
+  ])('%j matches %j', (address, expected) => {
+    expect(matchedLocation(address)).toBe(expected);
+  });
+});
+
+describe('delivery paths', () => {
+  it('keep a reference in one path segment', () => {
+    expect(deliveryDetailPath('ZR 1/2')).toBe('/delivery/ZR%201%2F2');
+    expect(deliveryScanPath('ZR-7')).toBe('/delivery/ZR-7/scan');
+    expect(deliveryFailPath('ZR-7')).toBe('/delivery/ZR-7/fail');
+  });
+});

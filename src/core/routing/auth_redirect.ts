@@ -1,0 +1,79 @@
+import type { AuthStatus } from '@/core/auth/auth_controller';
+
+import { AppRoutes } from './route_paths';
+
+const GUEST_ACCESSIBLE_LOCATIONS: readonly string[] = [
+  AppRoutes.bootstrap,
+  AppRoutes.login,
+  AppRoutes.forgotPassword,
+  AppRoutes.wrongRole,
+];
+
+/**
+ * The screens a visitor without a driver session may see. Whole-text comparison on purpose:
+ * "/loginx" or "/login/anything" must not slip through a prefix test.
+ */
+export function isGuestAccessibleLocation(location: string): boolean {
+  return GUEST_ACCESSIBLE_LOCATIONS.includes(location);
+}
+
+/**
+ * The one access rule of the app: the location to show instead of `location` for the given
+ * session status, or null when the navigation may stand.
+ */
+export function resolveAuthRedirect(location: string, status: AuthStatus): string | null {
+  switch (status) {
+    case 'unknown':
+    case 'error':
+      return location === AppRoutes.bootstrap ? null : AppRoutes.bootstrap;
+    case 'unauthenticated':
+      if (location === AppRoutes.bootstrap) return AppRoutes.login;
+      return isGuestAccessibleLocation(location) ? null : AppRoutes.login;
+    case 'authenticated':
+      return isGuestAccessibleLocation(location) ? AppRoutes.home : null;
+    case 'wrongRole':
+      return location === AppRoutes.wrongRole ? null : AppRoutes.wrongRole;
+  }
+}
+
+/** Whether the rule lets `location` stand for `status`. */
+export function isLocationAllowed(location: string, status: AuthStatus): boolean {
+  return resolveAuthRedirect(location, status) === null;
+}
+
+export const REDIRECT_LIMIT = 5;
+
+export type RedirectOutcome =
+  | { readonly kind: 'stay' }
+  | { readonly kind: 'redirect'; readonly location: string }
+  | { readonly kind: 'redirectLimitExceeded'; readonly chain: readonly string[] };
+
+/**
+ * Follows the rule from `location` until a location stands, as the router does after each
+ * redirect. A chain of more than `limit` consecutive redirects is a fault in the rule and is
+ * reported instead of being followed forever.
+ */
+export function followAuthRedirects(
+  location: string,
+  status: AuthStatus,
+  resolve: (location: string, status: AuthStatus) => string | null = resolveAuthRedirect,
+  limit: number = REDIRECT_LIMIT,
+): RedirectOutcome {
+  const chain: string[] = [location];
+  let current = location;
+  for (;;) {
+    const next = resolve(current, status);
+    if (next === null) {
+      return current === location ? { kind: 'stay' } : { kind: 'redirect', location: current };
+    }
+    chain.push(next);
+    if (chain.length - 1 > limit) return { kind: 'redirectLimitExceeded', chain };
+    current = next;
+  }
+}
+
+/** The matched location of an address: the path alone, without query or fragment. */
+export function matchedLocation(address: string): string {
+  const end = address.search(/[?#]/);
+  return end === -1 ? address : address.slice(0, end);
+}

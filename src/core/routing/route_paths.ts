@@ -1,0 +1,38 @@
+/** The locations of the app. Screens navigate only through these, never with hand-written paths. */
+export const AppRoutes = {
+  bootstrap: '/bootstrap',
+  login: '/login',
+  forgotPassword: '/forgot-password',
+  wrongRole: '/wrong-role',
+  home: '/',
+  available: '/available',
+  deliveries: '/deliveries',
+  account: '/account',
+} as const;
+
+/** A delivery reference is one path segment, so it is encoded as one. */
+function deliverySegment(reference: string): string {
+  return `/delivery/${encodeURIComponent(reference)}`;
+}
+
+export function deliveryDetailPath(reference: string): string {
+  return deliverySegment(reference);
+}
+
+export function deliveryScanPath(reference: string): string {
+  return `${deliverySegment(reference)}/scan`;
+}
+
+export function deliveryFailPath(reference: string): string {
+  return `${deliverySegment(reference)}/fail`;
+}
+
+/** The four tab branches, in the order of the navigation bar. */
+export const TAB_PATHS = [
+  AppRoutes.home,
+  AppRoutes.available,
+  AppRoutes.deliveries,
+  AppRoutes.account,
+] as const;
+
+export type TabPath = (typeof TAB_PATHS)[number];

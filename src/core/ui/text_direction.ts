@@ -1,0 +1,20 @@
+import { Platform, type TextStyle } from 'react-native';
+
+import { useTextDirection, type TextDirection } from '@/core/localization/use_localization';
+
+export { useTextDirection, type TextDirection };
+
+/**
+ * `textAlign` for "the start edge" of a text input. The browser reads left and right literally,
+ * while Android's text views treat left as the start of a right-to-left paragraph (the direction
+ * the root view sets), so left is the start there in both directions.
+ */
+export function startTextAlign(direction: TextDirection): TextStyle['textAlign'] {
+  if (Platform.OS === 'web') return direction === 'rtl' ? 'right' : 'left';
+  return 'left';
+}
+
+/** Mirrors an icon that points forward or back. */
+export function mirrorTransform(direction: TextDirection): TextStyle['transform'] {
+  return direction === 'rtl' ? [{ scaleX: -1 }] : undefined;
+}

@@ -1,0 +1,110 @@
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import {
+  withOpacity,
+  ZarloArgb,
+  ZarloColors,
+  ZarloMinTouchTarget,
+  ZarloRadius,
+  useZarloTheme,
+} from '@/core/theme';
+
+import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
+import { ZarloSpinner } from './zarlo_spinner';
+import { ZarloText } from './zarlo_text';
+
+export type ZarloButtonVariant = 'primary' | 'secondary' | 'danger';
+
+export type ZarloButtonProps = {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPress?: () => void;
+  /** Shows a spinner instead of the label and ignores presses. */
+  busy?: boolean;
+  variant?: ZarloButtonVariant;
+  fullWidth?: boolean;
+  /** An icon before the label. */
+  icon?: ZarloIconName;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+type _Look = { background: string; foreground: string; border?: string };
+
+function lookOf(
+  variant: ZarloButtonVariant,
+  enabled: boolean,
+  onSurface: number,
+): _Look {
+  // Disabled secondary and danger buttons take the toolkit's usual muted colours.
+  const disabledForeground = withOpacity(onSurface, 0.38);
+  switch (variant) {
+    case 'primary':
+      return enabled
+        ? { background: ZarloColors.lime, foreground: ZarloColors.black }
+        : { background: withOpacity(ZarloArgb.lime, 0.4), foreground: disabledForeground };
+    case 'secondary':
+      return {
+        background: 'transparent',
+        foreground: enabled ? ZarloColors.black : disabledForeground,
+        border: ZarloColors.hairlineGrey,
+      };
+    case 'danger':
+      return enabled
+        ? { background: ZarloColors.errorRed, foreground: ZarloColors.white }
+        : { background: withOpacity(onSurface, 0.12), foreground: disabledForeground };
+  }
+}
+
+export function ZarloButton({
+  label,
+  onPress,
+  busy = false,
+  variant = 'primary',
+  fullWidth = false,
+  icon,
+  testID,
+  style,
+}: ZarloButtonProps) {
+  const theme = useZarloTheme();
+  const enabled = onPress !== undefined && !busy;
+  const look = lookOf(variant, enabled, theme.colorScheme.argb.onSurface);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy }}
+      aria-busy={busy}
+      disabled={!enabled}
+      onPress={enabled ? onPress : undefined}
+      style={({ pressed }) => [
+        {
+          minHeight: ZarloMinTouchTarget,
+          paddingHorizontal: 24,
+          paddingVertical: 10,
+          borderRadius: ZarloRadius.button,
+          backgroundColor: look.background,
+          borderWidth: look.border === undefined ? 0 : 1,
+          borderColor: look.border,
+          alignItems: 'center',
+          justifyContent: 'center',
+          alignSelf: fullWidth ? 'stretch' : 'flex-start',
+          opacity: pressed ? 0.88 : 1,
+        },
+        style,
+      ]}
+    >
+      {busy ? (
+        <ZarloSpinner testID={testID ? `${testID}-spinner` : 'zarlo-button-spinner'} />
+      ) : (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          {icon === undefined ? null : <ZarloIcon name={icon} size={18} color={look.foreground} />}
+          <ZarloText variant="labelLarge" color={look.foreground} align="center">
+            {label}
+          </ZarloText>
+        </View>
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,39 @@
+import { View } from 'react-native';
+
+import { useZarloTheme } from '@/core/theme';
+
+import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
+import { ZarloText } from './zarlo_text';
+
+export type ZarloEmptyStateProps = {
+  title: string;
+  message: string;
+  icon?: ZarloIconName;
+  testID?: string;
+};
+
+export function ZarloEmptyState({
+  title,
+  message,
+  icon = 'inboxOutline',
+  testID,
+}: ZarloEmptyStateProps) {
+  const theme = useZarloTheme();
+  return (
+    <View
+      testID={testID}
+      style={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      <View style={{ alignItems: 'center', alignSelf: 'stretch' }}>
+        <ZarloIcon name={icon} size={48} color={theme.colorScheme.outline} />
+        <ZarloText variant="titleMedium" align="center" style={{ marginTop: 16 }}>
+          {title}
+        </ZarloText>
+        {/* The line stays even when the message is empty, so every empty state has the same height. */}
+        <ZarloText variant="bodyMedium" align="center" style={{ marginTop: 8, minHeight: 20 }}>
+          {message}
+        </ZarloText>
+      </View>
+    </View>
+  );
+}

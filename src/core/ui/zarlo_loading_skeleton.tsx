@@ -1,0 +1,131 @@
+import { Fragment, useEffect, useId, useRef, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { ZarloColors } from '@/core/theme';
+
+type _SkeletonType = 'card' | 'list';
+
+const _BOX_HEIGHT: Record<_SkeletonType, number> = { card: 120, list: 72 };
+
+export const SHIMMER_PERIOD_MS = 1200;
+
+export type ShimmerBoxProps = { height: number; testID?: string };
+
+/**
+ * A placeholder box with a highlight sweeping across it. With the animation value v, the
+ * gradient spans from 2v − 1 to 2v + 1 in box coordinates (−1 left edge, +1 right edge). It is
+ * drawn once on a strip three boxes wide whose middle third holds the gradient, and the strip
+ * slides by (v − 1) box widths: a plain translation, which the native animation driver runs.
+ * Left and right are physical here, so the sweep goes left to right in Arabic too.
+ */
+export function _ShimmerBox({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
+  const [width, setWidth] = useState(0);
+  const progress = useRef(new Animated.Value(0)).current;
+  // Gradient ids are global in a web document; each box needs its own.
+  const gradientId = `zarlo-shimmer-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+
+  useEffect(() => {
+    const animation = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SHIMMER_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+      { resetBeforeIteration: true },
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-width, 0],
+  });
+
+  return (
+    <View
+      testID={testID}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={{
+        height,
+        borderRadius: 12,
+        overflow: 'hidden',
+        backgroundColor: ZarloColors.hairlineGrey,
+        // Keeps the strip's physical left anchor in a right-to-left layout.
+        direction: 'ltr',
+      }}
+    >
+      {width > 0 ? (
+        <Animated.View
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: width * 3,
+            height,
+            transform: [{ translateX }],
+          }}
+        >
+          <Svg width={width * 3} height={height}>
+            <Defs>
+              <LinearGradient
+                id={gradientId}
+                x1={width}
+                y1={height / 2}
+                x2={width * 2}
+                y2={height / 2}
+                gradientUnits="userSpaceOnUse"
+              >
+                <Stop offset="0" stopColor={ZarloColors.hairlineGrey} />
+                <Stop offset="0.5" stopColor={ZarloColors.shimmerHighlight} />
+                <Stop offset="1" stopColor={ZarloColors.hairlineGrey} />
+              </LinearGradient>
+            </Defs>
+            <Rect x={0} y={0} width={width * 3} height={height} fill={`url(#${gradientId})`} />
+          </Svg>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+export type ZarloLoadingSkeletonProps = {
+  itemCount: number;
+  type: _SkeletonType;
+  /** Inside another scrolling list: no scrolling of its own, only the height of its boxes. */
+  nested?: boolean;
+  testID?: string;
+};
+
+export function ZarloLoadingSkeleton({
+  itemCount,
+  type,
+  nested = false,
+  testID = 'loading-skeleton',
+}: ZarloLoadingSkeletonProps) {
+  const boxes = Array.from({ length: Math.max(0, itemCount) }, (_, index) => (
+    <Fragment key={index}>
+      {index > 0 ? <View testID="skeleton-gap" style={{ height: 12 }} /> : null}
+      <_ShimmerBox height={_BOX_HEIGHT[type]} />
+    </Fragment>
+  ));
+  if (nested) {
+    return (
+      <View testID={testID} style={{ padding: 16 }}>
+        {boxes}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      contentContainerStyle={{ padding: 16 }}
+    >
+      {boxes}
+    </ScrollView>
+  );
+}

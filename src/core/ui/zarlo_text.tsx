@@ -1,0 +1,43 @@
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { useZarloTheme, type ZarloTextRole } from '@/core/theme';
+
+import { useTextDirection } from './text_direction';
+
+export type ZarloTextProps = TextProps & {
+  /** Type role of the theme; the body text of a screen (`bodyMedium`) when omitted. */
+  variant?: ZarloTextRole;
+  color?: string;
+  weight?: TextStyle['fontWeight'];
+  align?: 'start' | 'center';
+};
+
+/**
+ * Every visible text goes through here. The web gives each text `dir="auto"`, which would
+ * align an English word or a number to the left inside the Arabic layout; the writing
+ * direction of the active language keeps it on the start edge.
+ */
+export function ZarloText({
+  variant = 'bodyMedium',
+  color,
+  weight,
+  align = 'start',
+  style,
+  ...rest
+}: ZarloTextProps) {
+  const theme = useZarloTheme();
+  const direction = useTextDirection();
+  return (
+    <Text
+      {...rest}
+      style={[
+        theme.textTheme[variant],
+        { writingDirection: direction },
+        align === 'center' ? { textAlign: 'center' } : null,
+        color === undefined ? null : { color },
+        weight === undefined ? null : { fontWeight: weight },
+        style,
+      ]}
+    />
+  );
+}

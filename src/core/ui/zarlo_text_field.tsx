@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Platform,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextStyle,
+} from 'react-native';
+
+import { useZarloTheme, type ZarloOutline } from '@/core/theme';
+
+import { startTextAlign, useTextDirection } from './text_direction';
+import { ZarloText } from './zarlo_text';
+
+export type ZarloTextFieldProps = {
+  label: string;
+  /** The text, owned by the screen. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Every character shown as "•"; fixed by the screen, there is no control to reveal it. */
+  obscureText?: boolean;
+  /** Plain text when omitted (multi-line when `maxLines` is above 1). */
+  keyboardType?: KeyboardTypeOptions;
+  /** The keyboard's action key, such as next or done. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Shown under the field, and switches the outline to the error look; empty means none. */
+  errorText?: string | null;
+  /** Runs with the current text when the user submits from the keyboard. */
+  onSubmitted?: (text: string) => void;
+  maxLines?: number;
+  editable?: boolean;
+  testID?: string;
+  ref?: Ref<TextInput>;
+};
+
+// Flat on the outline when floated: 12 px label centred on the top border.
+const _LABEL_REST_TOP = 16;
+const _LABEL_FLOAT_TOP = -9;
+
+export function ZarloTextField({
+  label,
+  value,
+  onChangeText,
+  obscureText = false,
+  keyboardType,
+  returnKeyType,
+  errorText,
+  onSubmitted,
+  maxLines = 1,
+  editable = true,
+  testID,
+  ref,
+}: ZarloTextFieldProps) {
+  const theme = useZarloTheme();
+  const field = theme.inputDecoration;
+  const direction = useTextDirection();
+  const [focused, setFocused] = useState(false);
+  const hasError = !!errorText;
+  const floated = focused || value.length > 0;
+  const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      // Font size and position are layout properties, which the native driver cannot animate.
+      useNativeDriver: false,
+    }).start();
+  }, [float, floated]);
+
+  let outline: ZarloOutline;
+  if (!editable) outline = field.disabledBorder;
+  else if (hasError && focused) outline = field.focusedErrorBorder;
+  else if (hasError) outline = field.errorBorder;
+  else if (focused) outline = field.focusedBorder;
+  else outline = field.enabledBorder;
+
+  let labelColor = field.labelColor;
+  if (hasError) labelColor = field.errorColor;
+  else if (focused) labelColor = field.focusedLabelColor;
+
+  const multiline = maxLines > 1;
+  const bodyLarge = theme.textTheme.bodyLarge;
+  const lineHeight = bodyLarge.lineHeight ?? 24;
+  // A thicker outline must not push the text around.
+  const shift = outline.width - 1;
+  const inputStyle: TextStyle = {
+    ...bodyLarge,
+    color: editable ? field.textColor : field.disabledTextColor,
+    paddingHorizontal: field.paddingHorizontal - shift,
+    paddingVertical: field.paddingVertical - shift,
+    minHeight: lineHeight * maxLines + 2 * field.paddingVertical - 2 * shift,
+    textAlign: startTextAlign(direction),
+    writingDirection: direction,
+    textAlignVertical: 'top',
+  };
+
+  return (
+    <View testID={testID === undefined ? undefined : `${testID}-container`}>
+      <View
+        style={{
+          backgroundColor: field.fillColor,
+          borderWidth: outline.width,
+          borderColor: outline.color,
+          borderRadius: outline.radius,
+        }}
+      >
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: !editable }}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={(event) => onSubmitted?.(event.nativeEvent.text ?? value)}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardType ?? 'default'}
+          returnKeyType={returnKeyType}
+          submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
+          multiline={multiline}
+          numberOfLines={maxLines}
+          editable={editable}
+          autoFocus={false}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          cursorColor={theme.colorScheme.primary}
+          selectionColor={theme.colorScheme.secondary}
+          style={[inputStyle, Platform.OS === 'web' ? _WEB_NO_FOCUS_RING : null]}
+        />
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          accessible={false}
+          importantForAccessibility="no"
+          style={{
+            position: 'absolute',
+            start: field.paddingHorizontal - 4 - shift,
+            top: float.interpolate({
+              inputRange: [0, 1],
+              outputRange: [_LABEL_REST_TOP - shift, _LABEL_FLOAT_TOP - shift],
+            }),
+            fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+            lineHeight: float.interpolate({ inputRange: [0, 1], outputRange: [24, 16] }),
+            paddingHorizontal: 4,
+            maxWidth: '90%',
+            backgroundColor: field.fillColor,
+            color: labelColor,
+            writingDirection: direction,
+            letterSpacing: 0.15,
+          }}
+        >
+          {label}
+        </Animated.Text>
+      </View>
+      {hasError ? (
+        <ZarloText
+          variant="bodySmall"
+          color={field.errorColor}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={testID === undefined ? undefined : `${testID}-error`}
+          style={{ marginTop: 4, paddingHorizontal: field.paddingHorizontal }}
+        >
+          {errorText}
+        </ZarloText>
+      ) : null}
+    </View>
+  );
+}
+
+// The outline above is the focus indicator; the browser's own ring would double it.
+const _WEB_NO_FOCUS_RING = { outlineWidth: 0 } as TextStyle;

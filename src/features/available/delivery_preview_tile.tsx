@@ -1,0 +1,74 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useZarloTheme } from '@/core/theme';
+import { DeliveryStatusBadge, ZarloLtrText, ZarloText } from '@/core/ui';
+import type { DeliveryModel } from '@/features/driver/models';
+
+export type DeliveryPreviewTileProps = {
+  delivery: DeliveryModel;
+};
+
+/** The summary of one delivery, shown by every list of deliveries. */
+export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
+  delivery,
+}: DeliveryPreviewTileProps) {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const lime = theme.colorScheme.secondary;
+  const sourceReference = delivery.source.reference;
+  const pickupLabel = delivery.pickup.label;
+  const city = delivery.destinationCity ?? '';
+  const zoneLabel = delivery.zone?.label ?? '';
+
+  return (
+    <View style={{ alignItems: 'flex-start' }}>
+      <ZarloLtrText
+        text={delivery.reference}
+        style={{ fontSize: 16, fontWeight: '800' }}
+        testID="delivery-preview-reference"
+      />
+      <View style={{ marginTop: 8 }}>
+        <DeliveryStatusBadge label={delivery.status.label} statusValue={delivery.status.value} />
+      </View>
+      <ZarloText variant="bodyMedium" weight="600" style={{ marginTop: 12 }}>
+        {delivery.source.label}
+      </ZarloText>
+      {sourceReference !== '' ? (
+        <ZarloLtrText
+          text={sourceReference}
+          style={[theme.textTheme.bodySmall, { marginTop: 2, color: lime }]}
+        />
+      ) : null}
+      {pickupLabel !== '' ? (
+        <_CaptionedValue caption={l10n.availablePickupCaption} value={pickupLabel} color={lime} />
+      ) : null}
+      {city !== '' ? (
+        <_CaptionedValue
+          caption={l10n.availableDestinationCityCaption}
+          value={city}
+          color={lime}
+        />
+      ) : null}
+      {zoneLabel !== '' ? (
+        <ZarloText variant="bodySmall" style={{ marginTop: 4 }}>
+          {zoneLabel}
+        </ZarloText>
+      ) : null}
+    </View>
+  );
+});
+
+type _CaptionedValueProps = { caption: string; value: string; color: string };
+
+function _CaptionedValue({ caption, value, color }: _CaptionedValueProps) {
+  return (
+    <View style={{ marginTop: 12 }}>
+      <ZarloText variant="labelMedium" weight="700" color={color}>
+        {caption}
+      </ZarloText>
+      <ZarloText>{value}</ZarloText>
+    </View>
+  );
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type RefreshControlProps } from 'react-native';
+
+import { ZarloColors } from '@/core/theme';
+
+/** False once the component is gone, so nothing is changed after a wait that outlived it. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * The lime pull-to-refresh spinner of every list. `reload` invalidates the value and waits for
+ * the new one; the spinner stays until then.
+ */
+export function useLimeRefreshControl(
+  reload: () => Promise<unknown>,
+  testID?: string,
+): ReactElement<RefreshControlProps> {
+  const [isRefreshing, setRefreshing] = useState(false);
+  const mounted = useMountedRef();
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reloadRef.current();
+    } catch {
+      // The value itself carries any failure; the spinner only has to stop.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [mounted]);
+
+  return (
+    <RefreshControl
+      testID={testID}
+      refreshing={isRefreshing}
+      onRefresh={onRefresh}
+      colors={[ZarloColors.lime]}
+      tintColor={ZarloColors.lime}
+    />
+  );
+}
+
+export type RefreshableFillProps = {
+  refreshControl: ReactElement<RefreshControlProps>;
+  children: ReactNode;
+  testID?: string;
+};
+
+/**
+ * A scrollable area that fills the screen around a single state view (empty or error), so a
+ * pull works there too and the state stays centred.
+ */
+export function RefreshableFill({ refreshControl, children, testID }: RefreshableFillProps) {
+  return (
+    <ScrollView
+      testID={testID}
+      refreshControl={refreshControl}
+      contentContainerStyle={{ flexGrow: 1 }}
+      alwaysBounceVertical
+    >
+      {children}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,12 @@
+export { ApiEnumField } from './api_enum_field';
+export { DeliveryModel, type DeliveryModelFields } from './delivery_model';
+export { DeliveryNextAction } from './delivery_next_action';
+export { DeliveryOrderSummary } from './delivery_order_summary';
+export { DeliveryPackageSummary } from './delivery_package_summary';
+export { DeliveryPickup } from './delivery_pickup';
+export { DeliverySource } from './delivery_source';
+export { DeliveryTimelineEntry } from './delivery_timeline_entry';
+export { DriverDashboard } from './driver_dashboard';
+export { DriverMeResponse } from './driver_me_response';
+export { DriverProfileModel } from './driver_profile_model';
+export { Paginated, parseDeliveryPage, parsePaginated } from './paginated';

@@ -1,0 +1,54 @@
+import {
+  expectObject,
+  isJsonObject,
+  memberOf,
+  readInteger,
+  readObjectElements,
+  type JsonObject,
+} from '@/core/utils/json_read';
+
+import { DeliveryModel } from './delivery_model';
+
+/** One page of records. Only the first page is ever requested; the numbers are kept as sent. */
+export class Paginated<T> {
+  readonly items: readonly T[];
+  /** Undefined when the service sent none. */
+  readonly currentPage: number | undefined;
+  readonly lastPage: number | undefined;
+
+  constructor(
+    items: readonly T[],
+    currentPage: number | undefined,
+    lastPage: number | undefined,
+  ) {
+    this.items = Object.freeze([...items]);
+    this.currentPage = currentPage;
+    this.lastPage = lastPage;
+    Object.freeze(this);
+  }
+}
+
+/**
+ * Reads a page envelope: every object element of "data" through `readItem` (other elements
+ * skipped, a non-array "data" gives no items), and the page numbers of "meta". One unreadable
+ * item makes the whole page unreadable.
+ */
+export function parsePaginated<T>(
+  json: unknown,
+  readItem: (element: JsonObject) => T,
+): Paginated<T> {
+  const envelope = expectObject(json, 'page');
+  const metaValue = memberOf(envelope, 'meta');
+  const meta: JsonObject = isJsonObject(metaValue) ? metaValue : {};
+  const currentPage = readInteger(meta, 'current_page');
+  const lastPage = readInteger(meta, 'last_page');
+  return new Paginated(
+    readObjectElements(memberOf(envelope, 'data'), readItem),
+    currentPage,
+    lastPage,
+  );
+}
+
+export function parseDeliveryPage(json: unknown): Paginated<DeliveryModel> {
+  return parsePaginated(json, DeliveryModel.fromJson);
+}

@@ -1,0 +1,2 @@
+/** Android and iOS decode codes natively; only the web build needs a decoder set up. */
+export function setUpBarcodeScanning(): void {}

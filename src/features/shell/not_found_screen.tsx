@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { ZarloColors } from '@/core/theme';
+import { ZarloText } from '@/core/ui';
+
+/** The plain page for a location that matches no route. */
+export function NotFoundScreen() {
+  const strings = useAppLocalizations();
+  return (
+    <View testID="not-found-screen" style={styles.root}>
+      <ZarloText variant="titleMedium" align="center">
+        {strings.errorNotFound}
+      </ZarloText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: ZarloColors.canvasGrey,
+  },
+});

@@ -1,0 +1,145 @@
+/**
+ * The string catalogue: one entry per user-visible text of the app. Each language implements
+ * the whole type, so a text missing in any language is a compile error.
+ *
+ * Texts that several screens show in the same role (retry, back, sign out, the network
+ * message) have one shared entry, so the screens cannot drift apart.
+ */
+export type AppLocalizations = {
+  /** The language code this catalogue was made for. */
+  readonly localeName: 'ar' | 'en' | 'fr';
+
+  // Shared
+  readonly commonAppTitle: string;
+  readonly commonBrandLabel: string;
+  readonly commonRetry: string;
+  readonly commonBack: string;
+  readonly commonSignOut: string;
+
+  // Service errors (the message table) and the missing-configuration text
+  readonly errorTimeout: string;
+  readonly errorNetwork: string;
+  readonly errorUnauthorized: string;
+  readonly errorForbidden: string;
+  readonly errorNotFound: string;
+  readonly errorValidation: string;
+  readonly errorRateLimit: string;
+  readonly errorServer: string;
+  readonly bootstrapErrorStorage: string;
+  readonly errorGeneric: string;
+  readonly apiNotConfigured: string;
+
+  // Tab bar
+  readonly tabHome: string;
+  readonly tabAvailable: string;
+  readonly tabDeliveries: string;
+  readonly tabAccount: string;
+
+  // Wrong-role screen
+  readonly wrongRoleTitle: string;
+  readonly wrongRoleMessage: string;
+  readonly wrongRoleSignIn: string;
+
+  // Sign-in screen
+  readonly loginTitle: string;
+  readonly loginSubtitle: string;
+  readonly loginEmailLabel: string;
+  readonly loginPasswordLabel: string;
+  readonly loginSubmit: string;
+  readonly loginForgotPasswordLink: string;
+
+  // Password-reset screen
+  readonly forgotTitle: string;
+  readonly forgotSubtitle: string;
+  readonly forgotEmailLabel: string;
+  readonly forgotSubmit: string;
+  readonly forgotSent: string;
+  readonly forgotBackToSignIn: string;
+
+  // Dashboard
+  readonly dashboardTitle: string;
+  /** The greeting prefix joined directly with the name (which may be empty). */
+  readonly greeting: (name: string) => string;
+  readonly dashboardAvailabilityTitle: string;
+  readonly dashboardAvailable: string;
+  readonly dashboardUnavailable: string;
+  readonly dashboardAvailabilityLocked: string;
+  readonly dashboardAvailableJobs: string;
+  readonly dashboardActiveDelivery: string;
+  readonly dashboardBrowseAvailable: string;
+  readonly dashboardCurrentDelivery: string;
+  readonly dashboardOpenDelivery: string;
+
+  // Available deliveries (and the preview tile shown by every list)
+  readonly availableTitle: string;
+  readonly availableAccept: string;
+  readonly availableEmptyTitle: string;
+  readonly availableEmptyMessage: string;
+  readonly availablePickupCaption: string;
+  readonly availableDestinationCityCaption: string;
+
+  // My deliveries
+  readonly deliveriesTitle: string;
+  readonly deliveriesActiveTab: string;
+  readonly deliveriesHistoryTab: string;
+  readonly deliveriesActiveEmptyTitle: string;
+  readonly deliveriesActiveEmptyMessage: string;
+  readonly deliveriesHistoryEmptyTitle: string;
+  readonly deliveriesHistoryEmptyMessage: string;
+
+  // Delivery detail
+  readonly detailTitle: string;
+  readonly detailPickupTitle: string;
+  readonly detailDeliverToTitle: string;
+  readonly detailInstructionsTitle: string;
+  /** The call prefix joined directly with the phone number as received. */
+  readonly callAction: (phone: string) => string;
+  readonly detailDirections: string;
+  readonly detailReportProblem: string;
+  readonly detailTimelineTitle: string;
+  readonly detailContinue: string;
+  readonly detailCompleted: string;
+
+  // Fail-delivery screen
+  readonly failTitle: string;
+  readonly failIntro: string;
+  readonly failNoteLabel: string;
+  readonly failAttachPhoto: string;
+  readonly failPhotoAttached: string;
+  readonly failConfirm: string;
+  readonly failSelectReason: string;
+  readonly failNoteRequired: string;
+  readonly failReasonCustomerAbsent: string;
+  readonly failReasonCustomerUnreachable: string;
+  readonly failReasonWrongAddress: string;
+  readonly failReasonCustomerRefused: string;
+  readonly failReasonPaymentIssue: string;
+  readonly failReasonDamagedOrder: string;
+  readonly failReasonOther: string;
+
+  // Package scan screen (the camera messages are the scanner's own English texts)
+  readonly scanTitle: string;
+  readonly scanHint: string;
+  readonly scanManualHeading: string;
+  readonly scanCodeLabel: string;
+  readonly scanConfirm: string;
+  readonly scanCameraPermissionDenied: string;
+  readonly scanCameraUnsupported: string;
+  readonly scanCameraUnexpectedError: string;
+
+  // Account screen (the language names read the same in every language)
+  readonly accountTitle: string;
+  readonly accountDriverType: string;
+  readonly accountAvailabilityCaption: string;
+  readonly accountAvailable: string;
+  readonly accountUnavailable: string;
+  readonly accountLanguage: string;
+  readonly accountLanguageArabic: string;
+  readonly accountLanguageFrench: string;
+  readonly accountLanguageEnglish: string;
+};
+
+/** Keys of the entries that are plain texts (not functions). */
+export type AppLocalizationsTextKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[Exclude<keyof AppLocalizations, 'localeName'>];
