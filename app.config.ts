@@ -33,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/brand/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // Routes live in app/; src/app/ holds the root view's settings, not routes.
+    ['expo-router', { root: './app' }],
     [
       'expo-camera',
       {

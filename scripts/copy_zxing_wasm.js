@@ -25,7 +25,10 @@ function main() {
     throw new Error(`zxing-wasm is not installed: ${path.relative(root, source)} is missing`);
   }
   // The pure entry point defines no globals; it only tells us which binary it expects.
-  const { ZXING_WASM_SHA256: expected, ZXING_WASM_VERSION: version } = require('barcode-detector/pure');
+  const {
+    ZXING_WASM_SHA256: expected,
+    ZXING_WASM_VERSION: version,
+  } = require('barcode-detector/pure');
   const actual = sha256(source);
   if (actual !== expected) {
     throw new Error(

@@ -136,6 +136,14 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     }
   });
 
+  // A browser silently resends a request whose reused keep-alive connection closed without an
+  // answer, which would hide a dropped connection. While a drop is pending, no connection is
+  // kept alive, so the dropped request is always the first on its connection.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (controls.hasPendingDrop()) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     if (isApiPath(pathOf(request.url))) controls.finish(request, { status: reply.statusCode });
   });

@@ -87,6 +87,10 @@ export class TestControls {
     }));
   }
 
+  hasPendingDrop(): boolean {
+    return this.faults.some((f) => f.drop === true && f.remaining > 0);
+  }
+
   // Takes one use of the first fault that matches, if any.
   takeFault(method: string, path: string): FaultSpec | undefined {
     const fault = this.faults.find((f) => f.remaining > 0 && pathMatches(f, method, path));

@@ -125,7 +125,10 @@ describe('test controls', () => {
       const delivery = await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, { token: fresh });
       assert.equal(delivery.json().status.value, 'pending');
       const log = (await control('GET', '/requests')).json();
-      assert.ok(log.every((entry: { path: string }) => entry.path === '/api/v1/auth/login' || entry.path.endsWith('ZRL-1001')));
+      assert.deepEqual(
+        log.map((entry: { method: string; path: string }) => `${entry.method} ${entry.path}`),
+        ['GET /api/v1/auth/me', 'POST /api/v1/auth/login', 'GET /api/v1/driver/deliveries/ZRL-1001'],
+      );
     });
 
     it('revokes every session of one account on request', async () => {

@@ -1,5 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
@@ -32,9 +32,12 @@ const _navigationTheme: Theme = {
  * screen the session does not allow is never mounted; when the session changes, the navigator
  * falls back to the first allowed route. This is the only component that follows the session.
  */
-function _RootNavigator() {
+function RootNavigator() {
+  const router = useService(routerProvider);
   const status = useRouterStatus();
   useAuthRedirect(status);
+  // Navigations asked for right after a change of the session wait for this commit.
+  useLayoutEffect(() => router.guardsApplied(status), [router, status]);
   const allowed = (name: RootRouteName) => isRootRouteAllowed(name, status);
 
   return (
@@ -83,9 +86,9 @@ export function ZarloApp() {
   return (
     <ThemeProvider value={_navigationTheme}>
       <LocaleRoot>
-        <ZarloSnackbarHost>
-          <_RootNavigator />
-        </ZarloSnackbarHost>
+        <RootNavigator />
+        {/* Above the navigator, so a message outlives the screen that closes after showing it. */}
+        <ZarloSnackbarHost />
       </LocaleRoot>
     </ThemeProvider>
   );

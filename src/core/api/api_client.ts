@@ -12,7 +12,9 @@ import {
 } from './http_client';
 
 /** Query values, sent in the order the caller lists them; null and undefined are left out. */
-export type QueryParameters = Readonly<Record<string, string | number | boolean | null | undefined>>;
+export type QueryParameters = Readonly<
+  Record<string, string | number | boolean | null | undefined>
+>;
 
 /** A JSON body: a map of values. */
 export type JsonBody = Readonly<Record<string, unknown>>;

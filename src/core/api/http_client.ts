@@ -1,5 +1,6 @@
-import axios, {
+import {
   AxiosError,
+  create,
   getAdapter,
   type AxiosAdapter,
   type AxiosInstance,
@@ -9,11 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import {
-  AppConfig,
-  normalizeApiBaseUrl,
-  PLACEHOLDER_API_BASE_URL,
-} from '@/core/config/app_config';
+import { AppConfig, normalizeApiBaseUrl, PLACEHOLDER_API_BASE_URL } from '@/core/config/app_config';
 
 import { ApiException } from './api_exception';
 
@@ -49,6 +46,9 @@ export type HttpClientOptions = {
 };
 
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+
+// axios' own order: XHR on the web and React Native, node's http in tests, fetch elsewhere.
+const _PLATFORM_TRANSPORTS: HttpTransport = ['xhr', 'http', 'fetch'];
 
 function _devLog(line: string): void {
   if (__DEV__) console.debug(`[http] ${line}`);
@@ -107,7 +107,12 @@ function _withReceiveTimeLimit(
     } catch (failure) {
       if (!timedOut) throw failure;
       const request: unknown = isAxiosErrorWithRequest(failure) ? failure.request : undefined;
-      throw new AxiosError(`timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT, config, request);
+      throw new AxiosError(
+        `timeout of ${limitMs}ms exceeded`,
+        AxiosError.ETIMEDOUT,
+        config,
+        request,
+      );
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', forwardCancel);
@@ -145,7 +150,7 @@ export class HttpClient {
     );
     this.baseUrl =
       this.effectiveApiBaseUrl === '' ? PLACEHOLDER_API_BASE_URL : `${this.effectiveApiBaseUrl}/`;
-    this.axios = axios.create({
+    this.axios = create({
       baseURL: this.baseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       // The time limit is enforced by the adapter below; a total cap would cut slow downloads.
@@ -153,7 +158,7 @@ export class HttpClient {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
       adapter: _withReceiveTimeLimit(
-        options.adapter ?? axios.defaults.adapter,
+        options.adapter ?? _PLATFORM_TRANSPORTS,
         options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
       ),
     });

@@ -1,3 +1,4 @@
+export { createAppNavigation, useAppNavigation, type AppNavigation } from './app_navigation';
 export {
   followAuthRedirects,
   isGuestAccessibleLocation,
@@ -8,6 +9,12 @@ export {
   type RedirectOutcome,
 } from './auth_redirect';
 export {
+  isRootRouteAllowed,
+  ROOT_ROUTES,
+  UNMATCHED_SAMPLE_LOCATION,
+  type RootRouteName,
+} from './root_routes';
+export {
   AppRoutes,
   deliveryDetailPath,
   deliveryFailPath,
@@ -15,11 +22,5 @@ export {
   TAB_PATHS,
   type TabPath,
 } from './route_paths';
-export { RouterRefresh, routerProvider, type AppRouter } from './router_provider';
-export {
-  isRootRouteAllowed,
-  ROOT_ROUTES,
-  UNMATCHED_SAMPLE_LOCATION,
-  type RootRouteName,
-} from './root_routes';
+export { AppRouter, RouterRefresh, routerProvider } from './router_provider';
 export { useAuthRedirect, useRouterStatus } from './use_auth_redirect';

@@ -25,12 +25,47 @@ export class RouterRefresh {
   };
 }
 
-/** What the root navigator needs from the session: the status at this moment, and its changes. */
-export type AppRouter = {
+/**
+ * What the root navigator needs from the session: the status at this moment and its changes,
+ * and the bookkeeping that lets a navigation wait until the guards have caught up with a change
+ * of the session made just before it (signing in, leaving the wrong-role screen).
+ */
+export class AppRouter {
   readonly refresh: RouterRefresh;
-  /** Read afresh at every evaluation, never cached. */
-  readonly readStatus: () => AuthStatus;
-};
+  private _guardedStatus: AuthStatus | null = null;
+  private _waiting: (() => void)[] = [];
+
+  constructor(
+    subscribeToSession: (onChange: () => void) => unknown,
+    /** Read afresh at every evaluation, never cached. */
+    readonly readStatus: () => AuthStatus,
+  ) {
+    this.refresh = new RouterRefresh(subscribeToSession);
+  }
+
+  /** Called by the root navigator each time its guards have been committed for `status`. */
+  guardsApplied(status: AuthStatus): void {
+    this._guardedStatus = status;
+    if (!this._guardsCurrent()) return;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const action of waiting) action();
+  }
+
+  /**
+   * Runs `action` once the mounted routes match the current session: at once when they do, else
+   * right after the navigator has applied the change. A navigation sent earlier would aim at a
+   * route the navigator does not have yet, and be dropped.
+   */
+  whenGuardsCurrent(action: () => void): void {
+    if (this._guardsCurrent()) action();
+    else this._waiting.push(action);
+  }
+
+  private _guardsCurrent(): boolean {
+    return this._guardedStatus === this.readStatus();
+  }
+}
 
 /**
  * Created once by the root. Creating it subscribes to the auth controller, which brings the
@@ -38,8 +73,8 @@ export type AppRouter = {
  */
 export const routerProvider = serviceProvider<AppRouter>('routerProvider', (container) => {
   const authController = container.read(authControllerProvider);
-  return {
-    refresh: new RouterRefresh((onChange) => authController.subscribe(onChange)),
-    readStatus: () => authController.getState().status,
-  };
+  return new AppRouter(
+    (onChange) => authController.subscribe(onChange),
+    () => authController.getState().status,
+  );
 });

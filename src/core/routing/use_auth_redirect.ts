@@ -1,5 +1,5 @@
 import { router as navigation, usePathname } from 'expo-router';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import type { AuthStatus } from '@/core/auth/auth_controller';
@@ -30,7 +30,9 @@ export function useAuthRedirect(status: AuthStatus): void {
   const router = useService(routerProvider);
   const pathname = usePathname();
   const latestPathname = useRef(pathname);
-  latestPathname.current = pathname;
+  useLayoutEffect(() => {
+    latestPathname.current = pathname;
+  });
   const consecutiveRedirects = useRef(0);
 
   useEffect(() => {

@@ -81,7 +81,11 @@ function buildColorScheme(): ZarloColorScheme {
   return Object.freeze({ ...colors, brightness: 'light', argb: Object.freeze(argb) });
 }
 
-export type ZarloOutline = { readonly width: number; readonly color: string; readonly radius: number };
+export type ZarloOutline = {
+  readonly width: number;
+  readonly color: string;
+  readonly radius: number;
+};
 
 export type ZarloTextFieldTheme = {
   readonly filled: true;

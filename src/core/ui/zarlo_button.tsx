@@ -31,11 +31,7 @@ export type ZarloButtonProps = {
 
 type _Look = { background: string; foreground: string; border?: string };
 
-function lookOf(
-  variant: ZarloButtonVariant,
-  enabled: boolean,
-  onSurface: number,
-): _Look {
+function lookOf(variant: ZarloButtonVariant, enabled: boolean, onSurface: number): _Look {
   // Disabled secondary and danger buttons take the toolkit's usual muted colours.
   const disabledForeground = withOpacity(onSurface, 0.38);
   switch (variant) {

@@ -92,8 +92,10 @@ const _ICONS = {
   map: { shapes: [stroke('M3 6L9 4L15 6L21 4V18L15 20L9 18L3 20ZM9 4V18M15 6V20')] },
   camera: {
     shapes: [
-      stroke('M3 8.5C3 7.9 3.4 7.5 4 7.5H7.5L9 5H15L16.5 7.5H20C20.6 7.5 21 7.9 21 8.5V18' +
-        'C21 18.6 20.6 19 20 19H4C3.4 19 3 18.6 3 18Z'),
+      stroke(
+        'M3 8.5C3 7.9 3.4 7.5 4 7.5H7.5L9 5H15L16.5 7.5H20C20.6 7.5 21 7.9 21 8.5V18' +
+          'C21 18.6 20.6 19 20 19H4C3.4 19 3 18.6 3 18Z',
+      ),
       stroke(circle(12, 13, 3.5)),
     ],
   },
@@ -147,7 +149,9 @@ export function ZarloIcon({
             d={shape.d}
             fill={shape.mode === 'fill' ? color : 'none'}
             fillRule="evenodd"
-            stroke={shape.mode === 'fill' ? 'none' : shape.mode === 'knockout' ? surfaceColor : color}
+            stroke={
+              shape.mode === 'fill' ? 'none' : shape.mode === 'knockout' ? surfaceColor : color
+            }
             strokeWidth={1.8}
             strokeLinecap="round"
             strokeLinejoin="round"

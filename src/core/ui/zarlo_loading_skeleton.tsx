@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useId, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -19,9 +19,9 @@ export type ShimmerBoxProps = { height: number; testID?: string };
  * slides by (v − 1) box widths: a plain translation, which the native animation driver runs.
  * Left and right are physical here, so the sweep goes left to right in Arabic too.
  */
-export function _ShimmerBox({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
+function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
   const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useState(() => new Animated.Value(0))[0];
   // Gradient ids are global in a web document; each box needs its own.
   const gradientId = `zarlo-shimmer-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
@@ -90,6 +90,9 @@ export function _ShimmerBox({ height, testID = 'shimmer-box' }: ShimmerBoxProps)
     </View>
   );
 }
+
+/** Private to the skeleton; exported under its private name for tests and the gallery. */
+export const _ShimmerBox = ShimmerBoxView;
 
 export type ZarloLoadingSkeletonProps = {
   itemCount: number;

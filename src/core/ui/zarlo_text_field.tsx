@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -59,7 +59,7 @@ export function ZarloTextField({
   const [focused, setFocused] = useState(false);
   const hasError = !!errorText;
   const floated = focused || value.length > 0;
-  const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const float = useState(() => new Animated.Value(floated ? 1 : 0))[0];
 
   useEffect(() => {
     Animated.timing(float, {

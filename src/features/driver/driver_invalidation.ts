@@ -47,7 +47,10 @@ export function afterNextActionSucceeded(
 }
 
 /** The package scan screen came back with success. */
-export function afterPackageScanned(container: ProviderContainer, reference: string): Promise<void> {
+export function afterPackageScanned(
+  container: ProviderContainer,
+  reference: string,
+): Promise<void> {
   return _invalidateAll(container, [deliveryDetailProvider(reference), dashboardProvider]);
 }
 
@@ -103,11 +106,15 @@ export function refreshDeliveries(
   container: ProviderContainer,
   list: 'active' | 'history',
 ): Promise<AsyncValue<Paginated<DeliveryModel>>> {
-  return container.refresh(list === 'active' ? activeDeliveriesProvider : historyDeliveriesProvider);
+  return container.refresh(
+    list === 'active' ? activeDeliveriesProvider : historyDeliveriesProvider,
+  );
 }
 
 /** The dashboard's reload. */
-export function refreshDashboard(container: ProviderContainer): Promise<AsyncValue<DriverDashboard>> {
+export function refreshDashboard(
+  container: ProviderContainer,
+): Promise<AsyncValue<DriverDashboard>> {
   return container.refresh(dashboardProvider);
 }
 

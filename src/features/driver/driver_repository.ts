@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 import type { ApiClient } from '@/core/api/api_client';
@@ -106,7 +107,8 @@ export class DriverRepository {
     try {
       response = await this._http.postMultipart(_deliveryPath(reference, 'fail'), form);
     } catch (failure) {
-      throw mapHttpError(failure);
+      if (isAxiosError(failure)) throw mapHttpError(failure);
+      throw failure;
     }
     return DeliveryModel.fromJson(_bodyOf(response));
   }

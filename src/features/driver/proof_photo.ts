@@ -53,12 +53,6 @@ export function proofContentType(fileName: string): string {
     : 'application/octet-stream';
 }
 
-async function _readBlob(uri: string): Promise<Blob> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`Proof photo could not be read (status ${response.status})`);
-  return response.blob();
-}
-
 /**
  * Builds the "proof" part and proves the photo readable before anything is sent: a file that
  * has gone away fails here with the platform's own error, instead of as a half-sent upload.
@@ -66,12 +60,18 @@ async function _readBlob(uri: string): Promise<Blob> {
 export async function readProofPart(photo: ProofPhoto, platformOS: string): Promise<ProofPart> {
   const name = proofFileName(photo.fileName ? photo.fileName : photo.uri);
   const type = proofContentType(name);
-  const blob = await _readBlob(photo.uri);
+  // fetch opens file:// URIs on Android as well as data: and blob: URIs on the web.
+  const response = await fetch(photo.uri);
+  if (!response.ok) {
+    throw new Error(`The proof photo cannot be read (status ${response.status})`);
+  }
   if (platformOS === 'web') {
+    const blob = await response.blob();
     // The blob keeps the type the browser guessed; the part must carry the one of its name.
     return { kind: 'blob', blob: new Blob([blob], { type }), name };
   }
-  // React Native keeps blob data natively until it is closed; only the check needed it.
-  (blob as Blob & { close?: () => void }).close?.();
+  // React Native streams the file itself while sending; reading it here as well would copy
+  // the whole photo through JavaScript for nothing, so the check stops at opening it.
+  await response.body?.cancel().catch(() => undefined);
   return { kind: 'file', file: { uri: photo.uri, name, type } };
 }

@@ -12,7 +12,6 @@ function makeFlow(options: { isMounted?: () => boolean } = {}) {
       calls.push(token);
       return new Promise<void>((resolve, reject) => pending.push({ resolve, reject }));
     },
-    errorTextFor: (error) => `refused: ${String(error)}`,
     onAccepted: accepted,
     isMounted: options.isMounted ?? (() => true),
   });
@@ -66,7 +65,7 @@ describe('PackageScanFlow', () => {
     const { flow, calls } = makeFlow();
     await flow.submitToken('  ABC ');
     expect(calls).toEqual([]);
-    expect(flow.state).toEqual({ isSubmitting: false, errorText: undefined });
+    expect(flow.state).toEqual({ isSubmitting: false, failure: undefined });
   });
 
   it('ignores a batch whose first text is blank, even when a later code is good', () => {
@@ -115,13 +114,13 @@ describe('PackageScanFlow', () => {
     const { flow, calls, accepted, settle } = makeFlow();
     flow.onBarcodes(codes('ZPK-1001'));
     await settle(0, 'refuse');
-    expect(flow.state).toEqual({ isSubmitting: false, errorText: 'refused: bad code' });
+    expect(flow.state).toEqual({ isSubmitting: false, failure: { error: 'bad code' } });
     expect(flow.isScanLocked).toBe(false);
 
     flow.onBarcodes(codes('ZPK-1001'));
     expect(calls).toEqual(['ZPK-1001', 'ZPK-1001']);
     // A new submission clears the earlier error.
-    expect(flow.state).toEqual({ isSubmitting: true, errorText: undefined });
+    expect(flow.state).toEqual({ isSubmitting: true, failure: undefined });
     await settle(1, 'accept');
     expect(accepted).toHaveBeenCalledTimes(1);
   });

@@ -6,15 +6,17 @@ import { isPlausiblePackageToken } from './qr_token_utils';
 export type PackageScanState = {
   /** A scan-pickup call is in flight: the button is busy and detections are ignored. */
   readonly isSubmitting: boolean;
-  /** Shown under the manual entry; cleared when the next submission starts. */
-  readonly errorText: string | undefined;
+  /**
+   * The last submission's failure, shown under the manual entry until the next submission
+   * starts. Kept as the error itself so that it is put into words in the language active
+   * when it is shown.
+   */
+  readonly failure: { readonly error: unknown } | undefined;
 };
 
 export type PackageScanFlowOptions = {
   /** Sends the code with the delivery reference; resolves once the service accepted it. */
   readonly submit: (token: string) => Promise<unknown>;
-  /** The text shown for a refused or failed submission. */
-  readonly errorTextFor: (error: unknown) => string;
   /** Called once the service accepted a code; the screen closes with the result true. */
   readonly onAccepted: () => void;
   /** After a wait, a closed screen changes nothing. */
@@ -36,10 +38,10 @@ export function firstDetectedValue(batch: readonly DetectedCode[]): string | und
   return undefined;
 }
 
-const _initialState: PackageScanState = { isSubmitting: false, errorText: undefined };
+const _initialState: PackageScanState = { isSubmitting: false, failure: undefined };
 
 function _sameState(a: PackageScanState, b: PackageScanState): boolean {
-  return a.isSubmitting === b.isSubmitting && a.errorText === b.errorText;
+  return a.isSubmitting === b.isSubmitting && a.failure === b.failure;
 }
 
 /**
@@ -71,13 +73,13 @@ export class PackageScanFlow extends StateController<PackageScanState> {
   async submitToken(text: string): Promise<void> {
     const token = text.trim();
     if (!isPlausiblePackageToken(token) || this.state.isSubmitting) return;
-    this.setState({ isSubmitting: true, errorText: undefined });
+    this.setState({ isSubmitting: true, failure: undefined });
     try {
       await this._options.submit(token);
     } catch (error) {
       if (!this._options.isMounted()) return;
       this._isScanLocked = false;
-      this.setState({ isSubmitting: false, errorText: this._options.errorTextFor(error) });
+      this.setState({ isSubmitting: false, failure: { error } });
       return;
     }
     // The flags stay set: the screen is leaving.

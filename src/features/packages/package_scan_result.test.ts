@@ -1,35 +1,43 @@
 import { PackageScanResults } from './package_scan_result';
 
+/** The promise's outcome so far: its value, or "pending". */
+async function outcome(promise: Promise<boolean>): Promise<boolean | 'pending'> {
+  return Promise.race([
+    promise,
+    new Promise<'pending'>((resolve) => setImmediate(() => resolve('pending'))),
+  ]);
+}
+
 describe('PackageScanResults', () => {
-  it('hands the reported result to the waiter of that reference only', async () => {
+  it('hands an accepted code to the waiter of that reference only', async () => {
     const results = new PackageScanResults();
     const first = results.waitFor('DLV-1');
     const second = results.waitFor('DLV-2');
-    results.report('DLV-2', true);
-    results.report('DLV-1', false);
-    await expect(first).resolves.toBe(false);
-    await expect(second).resolves.toBe(true);
+    results.reportAccepted('DLV-2');
+    await expect(outcome(second)).resolves.toBe(true);
+    await expect(outcome(first)).resolves.toBe('pending');
   });
 
-  it('keeps the first report: a close after an accepted code does not turn it into false', async () => {
+  it('ends the wait with false when the opener closes', async () => {
     const results = new PackageScanResults();
     const waiting = results.waitFor('DLV-1');
-    results.report('DLV-1', true);
-    results.report('DLV-1', false);
-    await expect(waiting).resolves.toBe(true);
+    results.abandon('DLV-1');
+    results.reportAccepted('DLV-1');
+    await expect(waiting).resolves.toBe(false);
   });
 
   it('answers an earlier opening with false when the same delivery is opened again', async () => {
     const results = new PackageScanResults();
     const earlier = results.waitFor('DLV-1');
     const later = results.waitFor('DLV-1');
-    results.report('DLV-1', true);
+    results.reportAccepted('DLV-1');
     await expect(earlier).resolves.toBe(false);
     await expect(later).resolves.toBe(true);
   });
 
-  it('ignores a report nobody waits for', () => {
+  it('ignores a report nobody waits for, so a later wait is not answered by it', async () => {
     const results = new PackageScanResults();
-    expect(() => results.report('DLV-1', true)).not.toThrow();
+    results.reportAccepted('DLV-1');
+    await expect(outcome(results.waitFor('DLV-1'))).resolves.toBe('pending');
   });
 });

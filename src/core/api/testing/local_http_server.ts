@@ -38,12 +38,25 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
  */
 export async function startLocalHttpServer(
   initialHandler: LocalRequestHandler = (_request, response) => sendJson(response, 200, {}),
+  options: { readonly allowCrossOrigin?: boolean } = {},
 ): Promise<LocalHttpServer> {
   let handler = initialHandler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
 
   const server = createServer((incoming, response) => {
+    if (options.allowCrossOrigin) {
+      // A browser-like client (jsdom's XHR) checks CORS; preflights are answered, not recorded.
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (incoming.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST, PATCH',
+          'Access-Control-Allow-Headers': 'Authorization, X-Locale, Accept-Language, Content-Type',
+        });
+        response.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {

@@ -10,7 +10,6 @@ import {
 const photo = (name: string): ProofPhoto => ({
   uri: `file:///cache/${name}`,
   fileName: name,
-  mimeType: 'image/jpeg',
 });
 
 function makeForm(overrides: Partial<FailureReportFormOptions> = {}) {
@@ -104,7 +103,11 @@ describe('FailureReportForm', () => {
   });
 
   it('keeps everything entered after a refused submission, with the failure to show', async () => {
-    const refusal = new ApiException({ message: 'generic', statusCode: 422, errors: { note: ['x'] } });
+    const refusal = new ApiException({
+      message: 'generic',
+      statusCode: 422,
+      errors: { note: ['x'] },
+    });
     const { form, photos, events } = makeForm({
       send: async () => {
         throw refusal;

@@ -1,14 +1,12 @@
 import { StateController } from '@/core/state';
+import type { ProofPhoto } from '@/features/driver/proof_photo';
 
-import { failureReasonServiceValue, type DeliveryFailureReasonValue } from './delivery_failure_reason';
+import {
+  failureReasonServiceValue,
+  type DeliveryFailureReasonValue,
+} from './delivery_failure_reason';
 
-/** The proof photo as the picker returned it. */
-export type ProofPhoto = {
-  /** A file path or URI on a device; a blob or data URL in a browser. */
-  readonly uri: string;
-  readonly fileName?: string | null;
-  readonly mimeType?: string | null;
-};
+export type { ProofPhoto };
 
 /** What went wrong, turned into text in the active language only when it is shown. */
 export type FailureReportError =

@@ -82,21 +82,41 @@ describe('DeliveryModel.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, (d: DeliveryModel) => unknown, unknown]>([
-    ['a bare string status gives an empty status', { status: 'assigned' }, (d) => d.status.value, ''],
+    [
+      'a bare string status gives an empty status',
+      { status: 'assigned' },
+      (d) => d.status.value,
+      '',
+    ],
     ['a bare string status is not active', { status: 'assigned' }, (d) => d.isActiveStatus, false],
     ['a numeric type gives an empty type', { type: 3 }, (d) => d.type, ApiEnumField.empty],
     ['a string pickup is its label', { pickup: 'Gate 4' }, (d) => d.pickup.label, 'Gate 4'],
     ['a string pickup has no address', { pickup: 'Gate 4' }, (d) => d.pickup.address, undefined],
     ['a numeric pickup is empty', { pickup: 7 }, (d) => d.pickup, DeliveryPickup.empty],
     ['an array pickup is empty', { pickup: ['Gate'] }, (d) => d.pickup, DeliveryPickup.empty],
-    ['a null pickup label is empty', { pickup: { label: null, address: 'A' } }, (d) => d.pickup.label, ''],
+    [
+      'a null pickup label is empty',
+      { pickup: { label: null, address: 'A' } },
+      (d) => d.pickup.label,
+      '',
+    ],
     ['a string zone gives no zone', { zone: 'north' }, (d) => d.zone, undefined],
     ['a numeric zone gives no zone', { zone: 4 }, (d) => d.zone, undefined],
-    ['a zone object without label has an empty label', { zone: { value: 'n' } }, (d) => d.zone, new ApiEnumField('n', '')],
+    [
+      'a zone object without label has an empty label',
+      { zone: { value: 'n' } },
+      (d) => d.zone,
+      new ApiEnumField('n', ''),
+    ],
     ['can_fail "true" is false', { can_fail: 'true' }, (d) => d.canFail, false],
     ['can_fail 1 is false', { can_fail: 1 }, (d) => d.canFail, false],
     ['can_fail null is false', { can_fail: null }, (d) => d.canFail, false],
-    ['a null source gives the empty source', { source: null }, (d) => d.source, DeliverySource.empty],
+    [
+      'a null source gives the empty source',
+      { source: null },
+      (d) => d.source,
+      DeliverySource.empty,
+    ],
     ['a null next_action gives none', { next_action: null }, (d) => d.nextAction, undefined],
     ['a null reference is empty', { reference: null }, (d) => d.reference, ''],
     ['a null text stays absent', { recipient_name: null }, (d) => d.recipientName, undefined],
@@ -104,9 +124,19 @@ describe('DeliveryModel.fromJson', () => {
     ['an empty-string text is kept', { address: '' }, (d) => d.address, ''],
     ['"timeline" as an object is empty', { timeline: { at: 'x' } }, (d) => d.timeline, []],
     ['"timeline" as a string is empty', { timeline: 'assigned' }, (d) => d.timeline, []],
-    ['uppercase ASSIGNED is not active', { status: { value: 'ASSIGNED' } }, (d) => d.isActiveStatus, false],
+    [
+      'uppercase ASSIGNED is not active',
+      { status: { value: 'ASSIGNED' } },
+      (d) => d.isActiveStatus,
+      false,
+    ],
     ['picked_up is active', { status: { value: 'picked_up' } }, (d) => d.isActiveStatus, true],
-    ['out_for_delivery is active', { status: { value: 'out_for_delivery' } }, (d) => d.isActiveStatus, true],
+    [
+      'out_for_delivery is active',
+      { status: { value: 'out_for_delivery' } },
+      (d) => d.isActiveStatus,
+      true,
+    ],
     ['delivered is not active', { status: { value: 'delivered' } }, (d) => d.isActiveStatus, false],
     ['failed is not active', { status: { value: 'failed' } }, (d) => d.isActiveStatus, false],
   ])('%s', (_name, json, select, expected) => {
@@ -176,9 +206,9 @@ describe('DeliveryModel.fromJson', () => {
   });
 
   it('ignores keys inherited from the object prototype', () => {
-    expect(DeliveryModel.fromJson(JSON.parse('{"__proto__": {"reference": "evil"}}')).reference).toBe(
-      '',
-    );
+    expect(
+      DeliveryModel.fromJson(JSON.parse('{"__proto__": {"reference": "evil"}}')).reference,
+    ).toBe('');
   });
 });
 
@@ -193,15 +223,18 @@ describe('DeliveryNextAction', () => {
     ['PICKUP', false, false, false, false],
     [' complete', false, false, false, false],
     ['', false, false, false, false],
-  ])('value "%s" gives start %s, pickup %s, scan %s, complete %s', (value, start, pickup, scan, complete) => {
-    const action = DeliveryNextAction.fromJson({ value, label: 'x' });
-    expect([action.isStart, action.isPickup, action.isScanPickup, action.isComplete]).toEqual([
-      start,
-      pickup,
-      scan,
-      complete,
-    ]);
-  });
+  ])(
+    'value "%s" gives start %s, pickup %s, scan %s, complete %s',
+    (value, start, pickup, scan, complete) => {
+      const action = DeliveryNextAction.fromJson({ value, label: 'x' });
+      expect([action.isStart, action.isPickup, action.isScanPickup, action.isComplete]).toEqual([
+        start,
+        pickup,
+        scan,
+        complete,
+      ]);
+    },
+  );
 
   it('reads a missing value and label as empty texts', () => {
     expect(DeliveryNextAction.fromJson({})).toEqual(new DeliveryNextAction('', ''));

@@ -29,6 +29,9 @@ export class DeliveryNextAction {
 
   static fromJson(json: unknown): DeliveryNextAction {
     const object = expectObject(json, 'next_action');
-    return new DeliveryNextAction(readTextOrEmpty(object, 'value'), readTextOrEmpty(object, 'label'));
+    return new DeliveryNextAction(
+      readTextOrEmpty(object, 'value'),
+      readTextOrEmpty(object, 'label'),
+    );
   }
 }

@@ -8,7 +8,11 @@ import { DriverProfileModel } from './driver_profile_model';
 describe('DriverDashboard.fromJson', () => {
   it('reads a complete dashboard', () => {
     const dashboard = DriverDashboard.fromJson({
-      driver: { type: { value: 'moto', label: 'Motorbike' }, is_available: true, is_verified: true },
+      driver: {
+        type: { value: 'moto', label: 'Motorbike' },
+        is_available: true,
+        is_verified: true,
+      },
       available_count: 4,
       has_active_delivery: true,
       active_delivery: { reference: 'DLV-1', status: { value: 'assigned', label: 'A' } },
@@ -27,15 +31,50 @@ describe('DriverDashboard.fromJson', () => {
     ['a null available_count is 0', { available_count: null }, (d) => d.availableCount, 0],
     ['a zero available_count stays 0', { available_count: 0 }, (d) => d.availableCount, 0],
     // JSON decoding gives the same number for 3.0 and 3, so an integral value is accepted.
-    ['"3.0" decodes as the integer 3', JSON.parse('{"available_count": 3.0}'), (d) => d.availableCount, 3],
+    [
+      '"3.0" decodes as the integer 3',
+      JSON.parse('{"available_count": 3.0}'),
+      (d) => d.availableCount,
+      3,
+    ],
     ['a missing driver is not available', {}, (d) => d.driver.isAvailable, false],
     ['a missing driver has an empty type', {}, (d) => d.driver.type.value, ''],
-    ['a null driver is the empty profile', { driver: null }, (d) => d.driver, DriverProfileModel.empty],
-    ['is_available "true" is false', { driver: { is_available: 'true' } }, (d) => d.driver.isAvailable, false],
-    ['is_available 1 is false', { driver: { is_available: 1 } }, (d) => d.driver.isAvailable, false],
-    ['a string driver type gives an empty type', { driver: { type: 'moto' } }, (d) => d.driver.type.label, ''],
-    ['a null active_delivery is none', { active_delivery: null }, (d) => d.activeDelivery, undefined],
-    ['has_active_delivery without the object keeps no delivery', { has_active_delivery: true }, (d) => d.activeDelivery, undefined],
+    [
+      'a null driver is the empty profile',
+      { driver: null },
+      (d) => d.driver,
+      DriverProfileModel.empty,
+    ],
+    [
+      'is_available "true" is false',
+      { driver: { is_available: 'true' } },
+      (d) => d.driver.isAvailable,
+      false,
+    ],
+    [
+      'is_available 1 is false',
+      { driver: { is_available: 1 } },
+      (d) => d.driver.isAvailable,
+      false,
+    ],
+    [
+      'a string driver type gives an empty type',
+      { driver: { type: 'moto' } },
+      (d) => d.driver.type.label,
+      '',
+    ],
+    [
+      'a null active_delivery is none',
+      { active_delivery: null },
+      (d) => d.activeDelivery,
+      undefined,
+    ],
+    [
+      'has_active_delivery without the object keeps no delivery',
+      { has_active_delivery: true },
+      (d) => d.activeDelivery,
+      undefined,
+    ],
   ])('%s', (_name, json, select, expected) => {
     expect(select(DriverDashboard.fromJson(json))).toEqual(expected);
   });

@@ -1,9 +1,4 @@
-import {
-  expectObject,
-  readFlag,
-  readInteger,
-  readOptionalObject,
-} from '@/core/utils/json_read';
+import { expectObject, readFlag, readInteger, readOptionalObject } from '@/core/utils/json_read';
 
 import { DeliveryModel } from './delivery_model';
 import { DriverProfileModel } from './driver_profile_model';

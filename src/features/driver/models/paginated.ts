@@ -16,11 +16,7 @@ export class Paginated<T> {
   readonly currentPage: number | undefined;
   readonly lastPage: number | undefined;
 
-  constructor(
-    items: readonly T[],
-    currentPage: number | undefined,
-    lastPage: number | undefined,
-  ) {
+  constructor(items: readonly T[], currentPage: number | undefined, lastPage: number | undefined) {
     this.items = Object.freeze([...items]);
     this.currentPage = currentPage;
     this.lastPage = lastPage;

@@ -21,12 +21,43 @@ import {
 // Every key any reader looks at, so that generated objects actually reach the typed branches
 // instead of being ignored wholesale.
 const _knownKeys = [
-  'reference', 'status', 'type', 'source', 'pickup', 'destination_city', 'zone', 'waiting',
-  'created_at', 'recipient_name', 'recipient_phone', 'address', 'instructions', 'latitude',
-  'longitude', 'navigation_url', 'next_action', 'can_fail', 'package', 'order', 'timeline',
-  'proof_url', 'value', 'label', 'kind', 'at', 'merchant', 'is_available', 'is_verified',
-  'driver', 'available_count', 'has_active_delivery', 'active_delivery', 'data', 'meta',
-  'current_page', 'last_page',
+  'reference',
+  'status',
+  'type',
+  'source',
+  'pickup',
+  'destination_city',
+  'zone',
+  'waiting',
+  'created_at',
+  'recipient_name',
+  'recipient_phone',
+  'address',
+  'instructions',
+  'latitude',
+  'longitude',
+  'navigation_url',
+  'next_action',
+  'can_fail',
+  'package',
+  'order',
+  'timeline',
+  'proof_url',
+  'value',
+  'label',
+  'kind',
+  'at',
+  'merchant',
+  'is_available',
+  'is_verified',
+  'driver',
+  'available_count',
+  'has_active_delivery',
+  'active_delivery',
+  'data',
+  'meta',
+  'current_page',
+  'last_page',
 ];
 
 const { json: _nearJson } = fc.letrec<{ json: unknown; object: Record<string, unknown> }>(
@@ -44,7 +75,11 @@ const { json: _nearJson } = fc.letrec<{ json: unknown; object: Record<string, un
 
 const _anyJson = fc.oneof(fc.jsonValue(), _nearJson);
 
-const _readers: readonly [string, (json: unknown) => unknown, abstract new (...args: never[]) => unknown][] = [
+const _readers: readonly [
+  string,
+  (json: unknown) => unknown,
+  abstract new (...args: never[]) => unknown,
+][] = [
   ['ApiEnumField', ApiEnumField.fromJson, ApiEnumField],
   ['DeliveryModel', DeliveryModel.fromJson, DeliveryModel],
   ['DeliverySource', DeliverySource.fromJson, DeliverySource],
@@ -60,28 +95,39 @@ const _readers: readonly [string, (json: unknown) => unknown, abstract new (...a
 ];
 
 describe('record readers on arbitrary JSON', () => {
-  it.each(_readers)('%s returns its record or raises FormatError, nothing else', (_name, read, type) => {
-    fc.assert(
-      fc.property(_anyJson, (json) => {
-        let record: unknown;
-        try {
-          record = read(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(FormatError);
-          return;
-        }
-        expect(record).toBeInstanceOf(type);
-        expect(Object.isFrozen(record)).toBe(true);
-      }),
-      { numRuns: 400 },
-    );
-  });
+  it.each(_readers)(
+    '%s returns its record or raises FormatError, nothing else',
+    (_name, read, type) => {
+      fc.assert(
+        fc.property(_anyJson, (json) => {
+          let record: unknown;
+          try {
+            record = read(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(FormatError);
+            return;
+          }
+          expect(record).toBeInstanceOf(type);
+          expect(Object.isFrozen(record)).toBe(true);
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 });
 
 // Keys whose JSON value must be a string or null.
 const _deliveryTextKeys = [
-  'reference', 'destination_city', 'waiting', 'created_at', 'recipient_name', 'recipient_phone',
-  'address', 'instructions', 'navigation_url', 'proof_url',
+  'reference',
+  'destination_city',
+  'waiting',
+  'created_at',
+  'recipient_name',
+  'recipient_phone',
+  'address',
+  'instructions',
+  'navigation_url',
+  'proof_url',
 ];
 
 const _forbiddenForText = fc.oneof(
@@ -116,9 +162,7 @@ describe('parseDeliveryPage with one unreadable delivery', () => {
         (readable, unreadable, position) => {
           const data: unknown[] = [...readable];
           data.splice(position % (readable.length + 1), 0, unreadable);
-          expect(() => parseDeliveryPage({ data, meta: { current_page: 1 } })).toThrow(
-            FormatError,
-          );
+          expect(() => parseDeliveryPage({ data, meta: { current_page: 1 } })).toThrow(FormatError);
           // Without the unreadable element the same page reads fine.
           expect(parseDeliveryPage({ data: readable }).items).toHaveLength(readable.length);
         },

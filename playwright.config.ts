@@ -1,0 +1,33 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { findChromium } from './e2e/support/chromium';
+
+// Browser tests: the real web export against the real demo service, in the system Chromium.
+// globalSetup stops the run with install instructions when no Chromium is found.
+const executablePath = findChromium();
+
+export default defineConfig({
+  testDir: './e2e',
+  // Not *.spec.ts / *.test.ts, so that jest never picks these files up.
+  testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/global_setup.ts',
+  outputDir: './e2e/.artifacts/results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 2 : undefined,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list'], ['html', { outputFolder: './e2e/.artifacts/report', open: 'never' }]],
+  use: {
+    ...devices['Desktop Chrome'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    video: 'off',
+    launchOptions: { executablePath },
+  },
+  projects: [{ name: 'chromium-phone' }],
+});

@@ -1,0 +1,151 @@
+import { serviceProvider, StateController } from '@/core/state';
+
+import { developmentAuthLog, type AuthDiagnosticLog } from './auth_diagnostics';
+import {
+  authRepositoryProvider,
+  logAuthBootstrapResult,
+  logAuthBootstrapTransition,
+  type AuthBootstrapResult,
+  type AuthSessionRepository,
+} from './auth_repository';
+import type { SessionUser } from './session_user';
+
+export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'wrongRole' | 'error';
+
+/** Why a restore failed: no usable answer (the token is kept), or the token could not be read. */
+export type AuthErrorCode = 'network' | 'storage';
+
+/** The session state that routing and screens follow. Immutable. */
+export class AuthState {
+  private constructor(
+    readonly status: AuthStatus,
+    /** Present only with `authenticated` and `wrongRole`. */
+    readonly user: SessionUser | undefined,
+    /** Present only with `error`. */
+    readonly errorCode: AuthErrorCode | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly unknown = new AuthState('unknown', undefined, undefined);
+  static readonly unauthenticated = new AuthState('unauthenticated', undefined, undefined);
+
+  static authenticated(user: SessionUser): AuthState {
+    return new AuthState('authenticated', user, undefined);
+  }
+
+  static wrongRole(user: SessionUser): AuthState {
+    return new AuthState('wrongRole', user, undefined);
+  }
+
+  static error(errorCode: AuthErrorCode): AuthState {
+    return new AuthState('error', undefined, errorCode);
+  }
+
+  /** The same status and user, without an error code. */
+  copyWith(): AuthState {
+    return new AuthState(this.status, this.user, undefined);
+  }
+
+  equals(other: AuthState): boolean {
+    if (this.status !== other.status || this.errorCode !== other.errorCode) return false;
+    if (this.user === undefined || other.user === undefined) return this.user === other.user;
+    return this.user.equals(other.user);
+  }
+}
+
+function _stateAfterRestore(result: AuthBootstrapResult): AuthState {
+  switch (result.outcome) {
+    case 'authenticated':
+      return AuthState.authenticated(result.user);
+    case 'wrongRole':
+      return AuthState.wrongRole(result.user);
+    case 'networkUnavailable':
+      return AuthState.error('network');
+    case 'storageFailure':
+      return AuthState.error('storage');
+    case 'noToken':
+    case 'sessionExpired':
+      return AuthState.unauthenticated;
+  }
+}
+
+/**
+ * Owns the session state and is the only code that changes it. Operations may interleave at
+ * their waiting points; each assigns its own result when it finishes and the last one wins.
+ * Assigning a state equal to the current one announces nothing.
+ */
+export class AuthController extends StateController<AuthState> {
+  constructor(
+    private readonly _repository: () => AuthSessionRepository,
+    private readonly _log: AuthDiagnosticLog = developmentAuthLog,
+  ) {
+    super(AuthState.unknown, (a, b) => a.equals(b));
+  }
+
+  /** Restores the session at start-up (and on retry); failures end in a state, never raised. */
+  async bootstrap(): Promise<void> {
+    const before = this.state.status;
+    this.setState(AuthState.unknown);
+    const repository = this._repository();
+    const result = await repository.bootstrapSession();
+    logAuthBootstrapResult(this._log, result);
+    if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
+    const next = _stateAfterRestore(result);
+    logAuthBootstrapTransition(this._log, before, next.status);
+    this.setState(next);
+  }
+
+  /**
+   * True when a driver is now signed in, false for an account of another kind (its fresh
+   * token is revoked and deleted first). Any failure ends signed out and is raised unchanged.
+   */
+  async login(email: string, password: string): Promise<boolean> {
+    this.setState(this.state.copyWith());
+    try {
+      const repository = this._repository();
+      const result = await repository.login(email, password);
+      if (result.user.isDriverSession) {
+        this.setState(AuthState.authenticated(result.user));
+        return true;
+      }
+      await repository.logout({ revokeOnServer: true });
+      this.setState(AuthState.wrongRole(result.user));
+      return false;
+    } catch (error) {
+      this.setState(AuthState.unauthenticated);
+      throw error;
+    }
+  }
+
+  /** Signs out everywhere: the service revokes the token, then it is deleted. */
+  async logout(): Promise<void> {
+    await this._repository().logout({ revokeOnServer: true });
+    this.setState(AuthState.unauthenticated);
+  }
+
+  /** The service no longer accepts the token: forget it locally, without calling the service. */
+  async handleUnauthorized(): Promise<void> {
+    await this._endLocalSession();
+  }
+
+  /** The start-up screen's way out of an error state. */
+  async clearLocalSession(): Promise<void> {
+    await this._endLocalSession();
+  }
+
+  /** Leaves the wrong-role screen; the token was already deleted when the role was found. */
+  clearWrongRole(): void {
+    this.setState(AuthState.unauthenticated);
+  }
+
+  private async _endLocalSession(): Promise<void> {
+    await this._repository().logout({ revokeOnServer: false });
+    this.setState(AuthState.unauthenticated);
+  }
+}
+
+export const authControllerProvider = serviceProvider(
+  'authControllerProvider',
+  (container) => new AuthController(() => container.read(authRepositoryProvider)),
+);

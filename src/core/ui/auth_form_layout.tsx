@@ -1,0 +1,55 @@
+import { Children, useContext, type ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useZarloTheme } from '@/core/theme';
+
+import { ZarloText } from './zarlo_text';
+
+export type AuthFormLayoutProps = {
+  title: string;
+  /** Left out, with its gap, when empty. */
+  subtitle: string;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/**
+ * The frame of the sign-in and password-reset forms: a column at most 440 wide, centred at the
+ * top. The screen's top bar sits above it and takes the top of the safe area.
+ */
+export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLayoutProps) {
+  const theme = useZarloTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <ScrollView
+      testID={testID}
+      keyboardShouldPersistTaps="handled"
+      style={{ flex: 1 }}
+      contentContainerStyle={{
+        alignItems: 'center',
+        paddingLeft: 24 + (insets?.left ?? 0),
+        paddingRight: 24 + (insets?.right ?? 0),
+        paddingTop: 16,
+        paddingBottom: 32 + (insets?.bottom ?? 0),
+      }}
+    >
+      <View style={{ width: '100%', maxWidth: 440, alignItems: 'stretch' }}>
+        <ZarloText variant="headlineSmall" weight="800" accessibilityRole="header">
+          {title}
+        </ZarloText>
+        {subtitle.length > 0 ? (
+          <ZarloText
+            variant="bodyMedium"
+            color={theme.inputDecoration.hintColor}
+            style={{ marginTop: 8 }}
+          >
+            {subtitle}
+          </ZarloText>
+        ) : null}
+        <View style={{ height: 24 }} />
+        {Children.toArray(children)}
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { withOpacity, ZarloArgb, ZarloColors } from '@/core/theme';
+
+import { ZarloText } from './zarlo_text';
+
+export type DriverOperationalBlockProps = {
+  title: string;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** A titled white section of the delivery detail screen. */
+export function DriverOperationalBlock({ title, children, testID }: DriverOperationalBlockProps) {
+  return (
+    <View
+      testID={testID}
+      style={{
+        alignSelf: 'stretch',
+        backgroundColor: ZarloColors.white,
+        borderWidth: 1,
+        borderColor: withOpacity(ZarloArgb.hairlineGrey, 0.6),
+        borderRadius: 12,
+        padding: 16,
+        marginBottom: 12,
+        alignItems: 'flex-start',
+      }}
+    >
+      <ZarloText
+        variant="labelLarge"
+        weight="800"
+        color={ZarloColors.mutedGrey}
+        style={{ letterSpacing: 0.4, alignSelf: 'stretch' }}
+      >
+        {title}
+      </ZarloText>
+      <View style={{ height: 8 }} />
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,66 @@
+export { AuthFormLayout, type AuthFormLayoutProps } from './auth_form_layout';
+export {
+  DeliveryOperationalTimeline,
+  _TimelineRow,
+  type DeliveryOperationalTimelineProps,
+  type TimelineRowProps,
+} from './delivery_operational_timeline';
+export { DeliveryStatusBadge, type DeliveryStatusBadgeProps } from './delivery_status_badge';
+export {
+  deliveryStatusArgb,
+  deliveryStatusColor,
+  isTerminalDeliveryStatus,
+} from './delivery_status_color';
+export { DeliveryStatusHero, type DeliveryStatusHeroProps } from './delivery_status_hero';
+export {
+  DriverOperationalBlock,
+  type DriverOperationalBlockProps,
+} from './driver_operational_block';
+export { DriverSecondaryAction, type DriverSecondaryActionProps } from './driver_secondary_action';
+export { startTextAlign, useTextDirection, type TextDirection } from './text_direction';
+export {
+  ZARLO_LOGO_ASPECT_RATIO,
+  ZARLO_LOGO_HEIGHT,
+  ZarloAppBar,
+  type ZarloAppBarProps,
+} from './zarlo_app_bar';
+export { ZarloButton, type ZarloButtonProps, type ZarloButtonVariant } from './zarlo_button';
+export { ZarloCard, type ZarloCardProps } from './zarlo_card';
+export { ZarloEmptyState, type ZarloEmptyStateProps } from './zarlo_empty_state';
+export { ZarloErrorState, type ZarloErrorStateProps } from './zarlo_error_state';
+export { ZARLO_ICON_NAMES, ZarloIcon, type ZarloIconName, type ZarloIconProps } from './zarlo_icon';
+export { ZarloListRow, type ZarloListRowProps } from './zarlo_list_row';
+export {
+  SHIMMER_PERIOD_MS,
+  ZarloLoadingSkeleton,
+  _ShimmerBox,
+  type ShimmerBoxProps,
+  type ZarloLoadingSkeletonProps,
+} from './zarlo_loading_skeleton';
+export { ZarloLtrText, type ZarloLtrTextProps } from './zarlo_ltr_text';
+export {
+  ZarloSegmentedChoice,
+  type ZarloSegment,
+  type ZarloSegmentedChoiceProps,
+} from './zarlo_segmented_choice';
+export {
+  SNACKBAR_DURATION_MS,
+  SnackbarController,
+  snackbarControllerProvider,
+  useSnackbar,
+  ZarloSnackbarHost,
+  type Snackbar,
+  type SnackbarMessage,
+  type ZarloSnackbarHostProps,
+} from './zarlo_snackbar';
+export { ZarloSpinner, type ZarloSpinnerProps } from './zarlo_spinner';
+export { ZarloStickyBottomBar, type ZarloStickyBottomBarProps } from './zarlo_sticky_bottom_bar';
+export {
+  ZarloSwitch,
+  ZarloSwitchRow,
+  type ZarloSwitchProps,
+  type ZarloSwitchRowProps,
+} from './zarlo_switch_row';
+export { ZarloText, type ZarloTextProps } from './zarlo_text';
+export { ZarloTextField, type ZarloTextFieldProps } from './zarlo_text_field';
+export { ZarloTopBar, type ZarloTopBarProps, type ZarloTopBarTab } from './zarlo_top_bar';

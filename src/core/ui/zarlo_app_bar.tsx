@@ -1,0 +1,133 @@
+import { router } from 'expo-router';
+import { useContext, type ReactNode } from 'react';
+import { Image, Pressable, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { ZarloMinTouchTarget, useZarloTheme } from '@/core/theme';
+
+import { ZarloIcon } from './zarlo_icon';
+import { ZarloText } from './zarlo_text';
+
+const _LOGO = require('../../../assets/brand/zarlo-logo.png') as number;
+/** Width over height of the wordmark artwork. */
+export const ZARLO_LOGO_ASPECT_RATIO = 4;
+export const ZARLO_LOGO_HEIGHT = 28;
+
+export type ZarloAppBarProps = {
+  /** A text, or any view; ignored when the brand is shown. */
+  title?: ReactNode;
+  showBrand?: boolean;
+  showBack?: boolean;
+  /** The back button's tooltip, announced as its label. */
+  backTooltip?: string;
+  /** Replaces the default back behaviour (close this screen when one lies below it). */
+  onBack?: () => void;
+  testID?: string;
+};
+
+function _closeScreen() {
+  // A screen reached by replacing the location has nothing below it: then back does nothing.
+  if (router.canGoBack()) router.back();
+}
+
+/** The top bar of screens outside the tabs, 56 high below the status bar. */
+export function ZarloAppBar({
+  title,
+  showBrand = false,
+  showBack = false,
+  backTooltip,
+  onBack,
+  testID = 'zarlo-app-bar',
+}: ZarloAppBarProps) {
+  const theme = useZarloTheme();
+  const l10n = useAppLocalizations();
+  const insets = useContext(SafeAreaInsetsContext);
+  const bar = theme.appBar;
+
+  const leading = showBack ? (
+    <Pressable
+      testID="app-bar-back"
+      accessibilityRole="button"
+      // Screens that give no tooltip still need a spoken name for the button.
+      accessibilityLabel={backTooltip ?? l10n.commonBack}
+      hitSlop={4}
+      onPress={onBack ?? _closeScreen}
+      style={({ pressed }) => ({
+        width: ZarloMinTouchTarget,
+        height: ZarloMinTouchTarget,
+        borderRadius: ZarloMinTouchTarget / 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: pressed ? 'rgba(0, 0, 0, 0.08)' : 'transparent',
+      })}
+    >
+      <ZarloIcon name="arrowBack" color={bar.foregroundColor} surfaceColor={bar.backgroundColor} />
+    </Pressable>
+  ) : null;
+
+  let titleView: ReactNode = null;
+  if (showBrand) {
+    titleView = (
+      <Image
+        testID="app-bar-logo"
+        source={_LOGO}
+        accessibilityRole="image"
+        accessibilityLabel={l10n.commonBrandLabel}
+        resizeMode="contain"
+        style={{ height: ZARLO_LOGO_HEIGHT, width: ZARLO_LOGO_HEIGHT * ZARLO_LOGO_ASPECT_RATIO }}
+      />
+    );
+  } else if (typeof title === 'string') {
+    titleView = (
+      <ZarloText
+        variant="titleLarge"
+        color={bar.foregroundColor}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {title}
+      </ZarloText>
+    );
+  } else if (title !== undefined) {
+    titleView = title;
+  }
+
+  return (
+    <View
+      testID={testID}
+      style={{
+        backgroundColor: bar.backgroundColor,
+        paddingTop: insets?.top ?? 0,
+        elevation: bar.elevation,
+      }}
+    >
+      <View style={{ height: bar.height, flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ width: 56, alignItems: 'center', display: leading ? 'flex' : 'none' }}>
+          {leading}
+        </View>
+        {showBrand ? (
+          // Centred on the whole bar, whatever the leading button takes.
+          <View
+            pointerEvents="box-none"
+            style={{
+              position: 'absolute',
+              start: 0,
+              end: 0,
+              top: 0,
+              bottom: 0,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {titleView}
+          </View>
+        ) : (
+          <View style={{ flex: 1, paddingHorizontal: 16, alignItems: 'flex-start' }}>
+            {titleView}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}

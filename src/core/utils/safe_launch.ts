@@ -1,0 +1,109 @@
+import { Linking, Platform } from 'react-native';
+
+/** The parts of a URI that decide whether it may leave the app. */
+export type ParsedUri = {
+  /** Lower case; empty for a reference without a scheme. */
+  readonly scheme: string;
+  /** Lower case, without user information or port. */
+  readonly host: string;
+  /** As written (percent escapes kept). */
+  readonly path: string;
+  /** The whole URI, as it goes to the launcher. */
+  readonly text: string;
+};
+
+const _SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+// Control characters never belong in a URI; a link carrying them is treated as unreadable
+// rather than cleaned up, since it was not written by anyone honest.
+// eslint-disable-next-line no-control-regex
+const _CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+const _BAD_PERCENT_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+const _PHONE_NUMBER = /^\+?[0-9\s\-()]+$/;
+
+function _splitAuthority(authority: string): { host: string } | null {
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  let host: string;
+  let port: string;
+  if (hostAndPort.startsWith('[')) {
+    const close = hostAndPort.indexOf(']');
+    if (close < 0) return null;
+    host = hostAndPort.slice(0, close + 1);
+    const rest = hostAndPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) return null;
+    port = rest.slice(1);
+  } else {
+    const colon = hostAndPort.indexOf(':');
+    host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+    port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
+  }
+  if (port !== '' && !/^\d+$/.test(port)) return null;
+  return { host: host.toLowerCase() };
+}
+
+/** Reads a URI without ever raising; null when the text is not a readable URI. */
+export function parseUri(text: string): ParsedUri | null {
+  if (_CONTROL_CHARACTERS.test(text) || _BAD_PERCENT_ESCAPE.test(text)) return null;
+  const schemeMatch = _SCHEME.exec(text);
+  const scheme = schemeMatch?.[1]?.toLowerCase() ?? '';
+  let rest = schemeMatch ? text.slice(schemeMatch[0].length) : text;
+  const endOfHierarchy = rest.search(/[?#]/);
+  if (endOfHierarchy >= 0) rest = rest.slice(0, endOfHierarchy);
+  let host = '';
+  let path = rest;
+  if (rest.startsWith('//')) {
+    const afterSlashes = rest.slice(2);
+    const pathStart = afterSlashes.indexOf('/');
+    const authority = pathStart < 0 ? afterSlashes : afterSlashes.slice(0, pathStart);
+    path = pathStart < 0 ? '' : afterSlashes.slice(pathStart);
+    const parts = _splitAuthority(authority);
+    if (parts === null) return null;
+    host = parts.host;
+  }
+  return { scheme, host, path, text };
+}
+
+function _decodeOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Only secure web links and telephone numbers of a strict form may leave the app. */
+export function isSafeExternalUri(uri: ParsedUri): boolean {
+  if (uri.scheme === 'https') return true;
+  if (uri.scheme !== 'tel') return false;
+  const numberPart = _decodeOrNull(uri.path !== '' ? uri.path : uri.host);
+  return numberPart !== null && _PHONE_NUMBER.test(numberPart);
+}
+
+async function _openExternally(uri: string): Promise<boolean> {
+  if (Platform.OS === 'web') {
+    if (uri.toLowerCase().startsWith('tel:')) {
+      window.location.href = uri;
+    } else {
+      // A new tab that cannot reach back into this one.
+      window.open(uri, '_blank', 'noopener,noreferrer');
+    }
+    return true;
+  }
+  // Always the system's handler (browser, dialler), never a view inside the app. A link no
+  // application can open rejects here, and that failure reaches the caller unchanged.
+  await Linking.openURL(uri);
+  return true;
+}
+
+/** Opens a link in another application when it is safe; false (and nothing opened) otherwise. */
+export async function launchSafeUrl(url: string): Promise<boolean> {
+  const uri = parseUri(url.trim());
+  if (uri === null || !isSafeExternalUri(uri)) return false;
+  return _openExternally(uri.text);
+}
+
+/** Dials a number; everything but digits and plus signs is dropped first. */
+export async function launchPhoneCall(phone: string): Promise<boolean> {
+  const dialable = phone.replace(/[^\d+]/g, '');
+  if (dialable === '') return false;
+  return launchSafeUrl(`tel:${dialable}`);
+}

@@ -1,0 +1,143 @@
+import { ScrollView, View } from 'react-native';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { localeControllerProvider } from '@/core/localization/locale_controller';
+import type { LocaleCode } from '@/core/localization/locale_preferences';
+import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
+import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
+import { useZarloTheme } from '@/core/theme';
+import {
+  ZarloButton,
+  ZarloCard,
+  ZarloErrorState,
+  ZarloLoadingSkeleton,
+  ZarloSegmentedChoice,
+  ZarloText,
+  ZarloTopBar,
+} from '@/core/ui';
+import { retryDriverMe } from '@/features/driver/driver_invalidation';
+import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
+
+export function AccountScreen() {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const container = useContainer();
+  const localeCode = useLocaleCode();
+  const { user } = useControllerState(authControllerProvider);
+  const driverMe = useAsyncValue(driverMeProvider).value;
+  const dashboard = useAsyncValue(dashboardProvider).value;
+
+  const chooseLanguage = (code: LocaleCode) => {
+    if (code === localeCode) return;
+    // A language that cannot be stored stays unchosen; the segment keeps the active one.
+    container
+      .read(localeControllerProvider)
+      .setLocaleCode(code)
+      .catch(() => undefined);
+  };
+
+  const signOut = () => {
+    // The access redirect moves to the sign-in screen once the session is gone.
+    container
+      .read(authControllerProvider)
+      .logout()
+      .catch(() => undefined);
+  };
+
+  let driverType;
+  if (driverMe.status === 'loading') {
+    driverType = (
+      <ZarloLoadingSkeleton itemCount={1} type="card" nested testID="account-driver-loading" />
+    );
+  } else if (driverMe.status === 'error') {
+    driverType = (
+      <ZarloErrorState
+        message={l10n.errorNetwork}
+        retryLabel={l10n.commonRetry}
+        onRetry={() => void retryDriverMe(container)}
+        testID="account-driver-error"
+        retryTestID="account-driver-retry"
+      />
+    );
+  } else {
+    driverType = (
+      <_CaptionCard
+        caption={l10n.accountDriverType}
+        value={driverMe.value.driver.type.label}
+        testID="account-driver-type"
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="account-screen"
+      style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
+    >
+      <ZarloTopBar title={l10n.accountTitle} />
+      <ScrollView contentContainerStyle={{ padding: 24 }}>
+        <ZarloCard testID="account-profile">
+          <View style={{ alignItems: 'flex-start' }}>
+            <ZarloText variant="titleLarge" weight="800" testID="account-name">
+              {user?.name ?? ''}
+            </ZarloText>
+            <ZarloText style={{ marginTop: 4 }} testID="account-email">
+              {user?.email ?? ''}
+            </ZarloText>
+            {user?.phone !== undefined ? (
+              <ZarloText style={{ marginTop: 4 }} testID="account-phone">
+                {user.phone}
+              </ZarloText>
+            ) : null}
+          </View>
+        </ZarloCard>
+        <View style={{ height: 16 }} />
+        {driverType}
+        {dashboard.status === 'data' ? (
+          <View style={{ marginTop: 16 }}>
+            <_CaptionCard
+              caption={l10n.accountAvailabilityCaption}
+              value={
+                dashboard.value.driver.isAvailable ? l10n.accountAvailable : l10n.accountUnavailable
+              }
+              testID="account-availability"
+            />
+          </View>
+        ) : null}
+        <ZarloText variant="titleMedium" style={{ marginTop: 24, marginBottom: 12 }}>
+          {l10n.accountLanguage}
+        </ZarloText>
+        <ZarloSegmentedChoice<LocaleCode>
+          segments={[
+            { value: 'ar', label: l10n.accountLanguageArabic, testID: 'language-ar' },
+            { value: 'fr', label: l10n.accountLanguageFrench, testID: 'language-fr' },
+            { value: 'en', label: l10n.accountLanguageEnglish, testID: 'language-en' },
+          ]}
+          selected={localeCode}
+          onSelect={chooseLanguage}
+        />
+        <ZarloButton
+          label={l10n.commonSignOut}
+          variant="secondary"
+          fullWidth
+          onPress={signOut}
+          testID="sign-out-button"
+          style={{ marginTop: 32 }}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+type _CaptionCardProps = { caption: string; value: string; testID?: string };
+
+function _CaptionCard({ caption, value, testID }: _CaptionCardProps) {
+  return (
+    <ZarloCard testID={testID}>
+      <View style={{ alignItems: 'flex-start' }}>
+        <ZarloText weight="700">{caption}</ZarloText>
+        <ZarloText testID={testID ? `${testID}-value` : undefined}>{value}</ZarloText>
+      </View>
+    </ZarloCard>
+  );
+}

@@ -1,0 +1,24 @@
+import { ApiException, shortErrorMessage } from '@/core/api/api_exception';
+import type { AppLocalizations } from '@/l10n';
+
+export type AuthFormErrors = {
+  /** Under the fields. */
+  readonly form: string;
+  /** On the e-mail field: the service's first "email" message, exactly as it wrote it. */
+  readonly email: string | null;
+};
+
+/**
+ * The errors a failed sign-in or reset request shows, in the catalogue of the attempt. A failure
+ * that is not a service error (no service configured, an unreadable answer, a token that could
+ * not be stored) reads as the network text.
+ */
+export function authFormErrorsOf(catalogue: AppLocalizations, failure: unknown): AuthFormErrors {
+  if (failure instanceof ApiException) {
+    return {
+      form: shortErrorMessage(catalogue, failure),
+      email: failure.firstFieldError('email') ?? null,
+    };
+  }
+  return { form: catalogue.errorNetwork, email: null };
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useControllerState, useService } from '@/core/state';
+import { ZarloColors } from '@/core/theme';
+import { ZarloAppBar, ZarloButton, ZarloErrorState, ZarloSpinner } from '@/core/ui';
+
+/**
+ * The first screen of every run: starts the session restore and waits for the router to move
+ * on, or offers a retry and a local sign-out when the restore failed.
+ */
+export function BootstrapScreen() {
+  const controller = useService(authControllerProvider);
+  const session = useControllerState(authControllerProvider);
+  const strings = useAppLocalizations();
+  const started = useRef(false);
+  const mounted = useRef(true);
+  // The restore itself raised (the token could not be deleted) and left the session unknown:
+  // without this the spinner would turn for ever.
+  const [restoreRaised, setRestoreRaised] = useState(false);
+
+  const restore = () => {
+    setRestoreRaised(false);
+    controller.bootstrap().catch(() => {
+      if (mounted.current) setRestoreRaised(true);
+    });
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, so the progress indicator shows before any storage or network work.
+    const frame = requestAnimationFrame(function _runBootstrapOnce() {
+      if (started.current) return;
+      started.current = true;
+      restore();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // One restore per screen instance; `restore` only closes over stable objects.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showsError = session.status === 'error' || (session.status === 'unknown' && restoreRaised);
+  const message =
+    session.status === 'error' && session.errorCode !== 'storage'
+      ? strings.errorNetwork
+      : strings.bootstrapErrorStorage;
+
+  return (
+    <View testID="bootstrap-screen" style={styles.screen}>
+      <ZarloAppBar showBrand />
+      {showsError ? (
+        <View style={styles.errorBody}>
+          <ZarloErrorState
+            testID="bootstrap-error"
+            message={message}
+            retryLabel={strings.commonRetry}
+            retryTestID="bootstrap-retry"
+            onRetry={restore}
+          />
+          <ZarloButton
+            testID="bootstrap-sign-out"
+            label={strings.commonSignOut}
+            variant="secondary"
+            fullWidth
+            onPress={() => {
+              // The session stays as it was when the token cannot be deleted; the view stays too.
+              controller.clearLocalSession().catch(() => undefined);
+            }}
+          />
+        </View>
+      ) : (
+        <View style={styles.progress}>
+          <ZarloSpinner testID="bootstrap-progress" size={36} strokeWidth={4} color={ZarloColors.lime} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorBody: { flex: 1, padding: 24 },
+});

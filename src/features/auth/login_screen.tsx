@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
+import { useService } from '@/core/state';
+import { useZarloTheme, ZarloColors } from '@/core/theme';
+import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
+
+import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
+
+const _NO_ERRORS: AuthFormErrors = { form: '', email: null };
+
+export function LoginScreen() {
+  const controller = useService(authControllerProvider);
+  const navigation = useAppNavigation();
+  const strings = useAppLocalizations();
+  const theme = useZarloTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
+  // The busy flag as the guard: a ref, so a second tap in the same frame already sees it set.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const passwordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const catalogue = strings;
+    busyRef.current = true;
+    setBusy(true);
+    setErrors(_NO_ERRORS);
+    try {
+      const isDriver = await controller.login(email.trim(), password);
+      busyRef.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      // A refused account is shown the wrong-role screen by the router.
+      if (isDriver) navigation.go(AppRoutes.home);
+    } catch (failure) {
+      busyRef.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      setErrors(authFormErrorsOf(catalogue, failure));
+    }
+  };
+
+  return (
+    <View testID="login-screen" style={styles.screen}>
+      <ZarloAppBar showBrand showBack />
+      <AuthFormLayout title={strings.loginTitle} subtitle={strings.loginSubtitle}>
+        <ZarloTextField
+          testID="login-email"
+          label={strings.loginEmailLabel}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          returnKeyType="next"
+          errorText={errors.email}
+          onSubmitted={() => passwordField.current?.focus()}
+          maxLines={1}
+        />
+        <View style={styles.gap16} />
+        <ZarloTextField
+          ref={passwordField}
+          testID="login-password"
+          label={strings.loginPasswordLabel}
+          value={password}
+          onChangeText={setPassword}
+          obscureText
+          returnKeyType="done"
+          onSubmitted={() => void _submit()}
+          maxLines={1}
+        />
+        {errors.form !== '' ? (
+          <ZarloText
+            testID="login-form-error"
+            accessibilityRole="alert"
+            color={theme.colorScheme.error}
+            style={styles.formError}
+          >
+            {errors.form}
+          </ZarloText>
+        ) : null}
+        <View style={styles.gap24} />
+        <ZarloButton
+          testID="login-submit"
+          label={strings.loginSubmit}
+          variant="primary"
+          fullWidth
+          busy={busy}
+          onPress={busy ? undefined : () => void _submit()}
+        />
+        <View style={styles.gap8} />
+        <Pressable
+          testID="login-forgot-password"
+          accessibilityRole="button"
+          onPress={() => navigation.push(AppRoutes.forgotPassword)}
+          style={styles.textButton}
+        >
+          <ZarloText variant="labelLarge" color={theme.colorScheme.primary} align="center">
+            {strings.loginForgotPasswordLink}
+          </ZarloText>
+        </Pressable>
+      </AuthFormLayout>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  formError: { marginTop: 12 },
+  textButton: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,174 @@
+import { router } from 'expo-router';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
+
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { deliveryDetailPath } from '@/core/routing';
+import { useAsyncValue, useContainer } from '@/core/state';
+import { useZarloTheme } from '@/core/theme';
+import {
+  ZarloButton,
+  ZarloCard,
+  ZarloEmptyState,
+  ZarloErrorState,
+  ZarloLoadingSkeleton,
+  ZarloTopBar,
+} from '@/core/ui';
+import {
+  afterDeliveryAccepted,
+  refreshAvailableDeliveries,
+  retryAvailableDeliveries,
+} from '@/features/driver/driver_invalidation';
+import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
+import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import type { DeliveryModel } from '@/features/driver/models';
+
+import { DeliveryPreviewTile } from './delivery_preview_tile';
+import { RefreshableFill, useLimeRefreshControl, useMountedRef } from './refreshable';
+
+/** What an accept button may do while at most one acceptance is in flight. */
+type _AcceptState = 'ready' | 'busy' | 'blocked';
+
+export function AvailableDeliveriesScreen() {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const { value } = useAsyncValue(availableDeliveriesProvider);
+  const [acceptingReference, setAcceptingReference] = useState<string | null>(null);
+  // The state update reaches the buttons one render later; this closes the gap for fast taps.
+  const acceptingRef = useRef<string | null>(null);
+  const refreshControl = useLimeRefreshControl(
+    () => refreshAvailableDeliveries(container),
+    'available-refresh',
+  );
+
+  const _accept = useCallback(
+    async (delivery: DeliveryModel) => {
+      if (acceptingRef.current !== null) return;
+      acceptingRef.current = delivery.reference;
+      setAcceptingReference(delivery.reference);
+      try {
+        const accepted = await container
+          .read(driverRepositoryProvider)
+          .acceptDelivery(delivery.reference);
+        void afterDeliveryAccepted(container);
+        // The service may hand out another delivery than the tapped one: open what it returned.
+        if (mounted.current) router.push(deliveryDetailPath(accepted.reference));
+      } catch {
+        // A refused acceptance leaves the list as it is; the buttons simply come back.
+      } finally {
+        acceptingRef.current = null;
+        if (mounted.current) setAcceptingReference(null);
+      }
+    },
+    [container, mounted],
+  );
+
+  const renderItem = useCallback<ListRenderItem<DeliveryModel>>(
+    ({ item }) => (
+      <_AvailableEntry
+        delivery={item}
+        acceptLabel={l10n.availableAccept}
+        acceptState={
+          acceptingReference === null
+            ? 'ready'
+            : acceptingReference === item.reference
+              ? 'busy'
+              : 'blocked'
+        }
+        onAccept={_accept}
+      />
+    ),
+    [acceptingReference, l10n, _accept],
+  );
+
+  let body;
+  if (value.status === 'loading') {
+    body = <ZarloLoadingSkeleton itemCount={4} type="list" />;
+  } else if (value.status === 'error') {
+    body = (
+      <RefreshableFill refreshControl={refreshControl} testID="available-error">
+        <ZarloErrorState
+          message={l10n.errorNetwork}
+          retryLabel={l10n.commonRetry}
+          onRetry={() => void retryAvailableDeliveries(container)}
+          retryTestID="available-retry"
+        />
+      </RefreshableFill>
+    );
+  } else if (value.value.items.length === 0) {
+    body = (
+      <RefreshableFill refreshControl={refreshControl} testID="available-empty">
+        <ZarloEmptyState
+          title={l10n.availableEmptyTitle}
+          message={l10n.availableEmptyMessage}
+          icon="inboxOutline"
+        />
+      </RefreshableFill>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="available-list"
+        data={value.value.items}
+        extraData={acceptingReference}
+        keyExtractor={_keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={{ padding: 16 }}
+        refreshControl={refreshControl}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="available-deliveries-screen"
+      style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
+    >
+      <ZarloTopBar title={l10n.availableTitle} />
+      <View style={{ flex: 1 }}>{body}</View>
+    </View>
+  );
+}
+
+function _keyOf(delivery: DeliveryModel): string {
+  return delivery.reference;
+}
+
+function _Gap() {
+  return <View style={{ height: 12 }} />;
+}
+
+type _AvailableEntryProps = {
+  delivery: DeliveryModel;
+  acceptLabel: string;
+  acceptState: _AcceptState;
+  onAccept: (delivery: DeliveryModel) => void;
+};
+
+const _AvailableEntry = memo(function _AvailableEntry({
+  delivery,
+  acceptLabel,
+  acceptState,
+  onAccept,
+}: _AvailableEntryProps) {
+  return (
+    <ZarloCard testID={`available-entry-${delivery.reference}`}>
+      <DeliveryPreviewTile delivery={delivery} />
+      <ZarloButton
+        label={acceptLabel}
+        variant="primary"
+        fullWidth
+        busy={acceptState === 'busy'}
+        onPress={acceptState === 'ready' ? () => onAccept(delivery) : undefined}
+        testID={`accept-delivery-${delivery.reference}`}
+        style={{ marginTop: 16 }}
+      />
+    </ZarloCard>
+  );
+});

@@ -1,0 +1,142 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { deliveryFailPath } from '@/core/routing';
+import { ZarloColors } from '@/core/theme';
+import {
+  DeliveryOperationalTimeline,
+  DeliveryStatusHero,
+  DriverOperationalBlock,
+  DriverSecondaryAction,
+  ZarloText,
+} from '@/core/ui';
+import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
+import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
+
+/** Where the delivery comes from: label and reference, each only when not empty. */
+export function _sourceContext(source: DeliverySource): string | undefined {
+  const parts = [source.label, source.reference].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' · ') : undefined;
+}
+
+/** A refused or unopenable link shows nothing: the driver sees that nothing opened. */
+function _ignoreLaunchFailure(launch: Promise<boolean>) {
+  launch.catch(() => {});
+}
+
+export type DeliveryDetailContentProps = {
+  delivery: DeliveryModel;
+  /** The screen's reference, which the report action opens. */
+  reference: string;
+};
+
+/** The sections of a loaded delivery; each optional one appears only when its data is there. */
+export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailContentProps) {
+  const l10n = useAppLocalizations();
+  const { recipientName, address, destinationCity, instructions, recipientPhone, navigationUrl } =
+    delivery;
+  const hasDestination =
+    recipientName !== undefined || address !== undefined || destinationCity !== undefined;
+
+  return (
+    <View testID="delivery-detail-content">
+      <DeliveryStatusHero
+        testID="delivery-detail-hero"
+        reference={delivery.reference}
+        statusLabel={delivery.status.label}
+        statusValue={delivery.status.value}
+        subtitle={_sourceContext(delivery.source)}
+      />
+      <View style={_styles.gap24} />
+      <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
+        <ZarloText variant="titleMedium" weight="700">
+          {delivery.pickup.label}
+        </ZarloText>
+      </DriverOperationalBlock>
+      {hasDestination ? (
+        <DriverOperationalBlock
+          testID="delivery-detail-destination"
+          title={l10n.detailDeliverToTitle}
+        >
+          {recipientName !== undefined ? (
+            <ZarloText variant="titleMedium" weight="800">
+              {recipientName}
+            </ZarloText>
+          ) : null}
+          {address !== undefined ? (
+            <ZarloText style={_styles.gap4Above}>{address}</ZarloText>
+          ) : null}
+          {destinationCity ? (
+            <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey} style={_styles.gap4Above}>
+              {destinationCity}
+            </ZarloText>
+          ) : null}
+        </DriverOperationalBlock>
+      ) : null}
+      {instructions ? (
+        <DriverOperationalBlock
+          testID="delivery-detail-instructions"
+          title={l10n.detailInstructionsTitle}
+        >
+          <ZarloText>{instructions}</ZarloText>
+        </DriverOperationalBlock>
+      ) : null}
+      <View style={_styles.gap8} />
+      {recipientPhone !== undefined ? (
+        <DriverSecondaryAction
+          testID="delivery-detail-call"
+          icon="phone"
+          label={l10n.callAction(recipientPhone)}
+          onPress={() => _ignoreLaunchFailure(launchPhoneCall(recipientPhone))}
+        />
+      ) : null}
+      {navigationUrl !== undefined ? (
+        <>
+          <View style={_styles.gap12} />
+          <DriverSecondaryAction
+            testID="delivery-detail-directions"
+            icon="directions"
+            label={l10n.detailDirections}
+            onPress={() => _ignoreLaunchFailure(launchSafeUrl(navigationUrl))}
+          />
+        </>
+      ) : null}
+      {delivery.canFail ? (
+        <>
+          <View style={_styles.gap12} />
+          <DriverSecondaryAction
+            testID="delivery-detail-report"
+            icon="warning"
+            label={l10n.detailReportProblem}
+            danger
+            onPress={() => router.push(deliveryFailPath(reference))}
+          />
+        </>
+      ) : null}
+      {delivery.timeline.length > 0 ? (
+        <>
+          <View style={_styles.gap24} />
+          <ZarloText variant="titleMedium" weight="800">
+            {l10n.detailTimelineTitle}
+          </ZarloText>
+          <View style={_styles.gap12} />
+          <DeliveryOperationalTimeline
+            testID="delivery-detail-timeline"
+            entries={delivery.timeline}
+          />
+        </>
+      ) : null}
+      {/* Lets the last section scroll clear of the bottom bar. */}
+      <View style={_styles.gap96} />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  gap4Above: { marginTop: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap24: { height: 24 },
+  gap96: { height: 96 },
+});

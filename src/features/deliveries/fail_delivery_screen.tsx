@@ -1,0 +1,177 @@
+import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { shortErrorMessage } from '@/core/api/api_exception';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useContainer, useService } from '@/core/state';
+import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { ZarloAppBar, ZarloButton, ZarloListRow, ZarloText, ZarloTextField } from '@/core/ui';
+import { afterFailureReported } from '@/features/driver/driver_invalidation';
+import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import type { AppLocalizations } from '@/l10n';
+
+import {
+  DELIVERY_FAILURE_REASONS,
+  type DeliveryFailureReasonValue,
+} from './fail/delivery_failure_reason';
+import {
+  FailureReportForm,
+  type FailureReportError,
+  type ProofPhoto,
+} from './fail/failure_report_form';
+
+export type FailDeliveryScreenProps = { reference: string };
+
+/** The fixed label of a reason; the service sends no reason list. */
+export function _reasonLabel(reason: DeliveryFailureReasonValue, l10n: AppLocalizations): string {
+  switch (reason) {
+    case 'customerAbsent':
+      return l10n.failReasonCustomerAbsent;
+    case 'customerUnreachable':
+      return l10n.failReasonCustomerUnreachable;
+    case 'wrongAddress':
+      return l10n.failReasonWrongAddress;
+    case 'customerRefused':
+      return l10n.failReasonCustomerRefused;
+    case 'paymentIssue':
+      return l10n.failReasonPaymentIssue;
+    case 'damagedOrder':
+      return l10n.failReasonDamagedOrder;
+    case 'other':
+      return l10n.failReasonOther;
+  }
+}
+
+function _errorText(error: FailureReportError, l10n: AppLocalizations): string {
+  switch (error.kind) {
+    case 'noReason':
+      return l10n.failSelectReason;
+    case 'noteRequired':
+      return l10n.failNoteRequired;
+    case 'failure':
+      return shortErrorMessage(l10n, error.error, l10n.errorNetwork);
+  }
+}
+
+/**
+ * One photo from the rear camera at full quality with its metadata; undefined when the driver
+ * cancels. A refused camera permission fails, and the form then stays as it was.
+ */
+export async function _pickProof(): Promise<ProofPhoto | undefined> {
+  // Android refuses to open the camera before the permission was granted. The web needs no
+  // permission, and its file input must open within the press that asked for it.
+  if (Platform.OS !== 'web') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission not granted');
+  }
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: ImagePicker.CameraType.back,
+    allowsEditing: false,
+    quality: 1,
+    exif: true,
+  });
+  if (result.canceled) return undefined;
+  return result.assets[0];
+}
+
+function _close() {
+  if (router.canGoBack()) router.back();
+}
+
+/** Reports a delivery that could not be made: a reason, a note and an optional photo. */
+export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const container = useContainer();
+  const repository = useService(driverRepositoryProvider);
+  const [note, setNote] = useState('');
+  const isMounted = useRef(true);
+
+  const [form] = useState(
+    () =>
+      new FailureReportForm({
+        takePhoto: _pickProof,
+        send: ({ reason, note: trimmedNote, photo }) =>
+          repository.failDelivery(reference, reason, trimmedNote, photo),
+        onReported: () => void afterFailureReported(container, reference),
+        close: _close,
+        isMounted: () => isMounted.current,
+      }),
+  );
+  const state = useSyncExternalStore(form.subscribe, form.getState, form.getState);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  return (
+    <View
+      testID="fail-delivery-screen"
+      style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      <ZarloAppBar title={l10n.failTitle} showBack />
+      <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
+        <ZarloText>{l10n.failIntro}</ZarloText>
+        <View style={_styles.gap24} />
+        {DELIVERY_FAILURE_REASONS.map((reason) => (
+          <ZarloListRow
+            key={reason}
+            testID={`fail-reason-${reason}`}
+            title={_reasonLabel(reason, l10n)}
+            selected={state.reason === reason}
+            disabled={state.isSubmitting}
+            onPress={() => form.selectReason(reason)}
+          />
+        ))}
+        <View style={_styles.gap16} />
+        <ZarloTextField
+          testID="fail-note-field"
+          label={l10n.failNoteLabel}
+          value={note}
+          onChangeText={setNote}
+          keyboardType="default"
+          maxLines={3}
+        />
+        <View style={_styles.gap16} />
+        <ZarloButton
+          testID="fail-photo"
+          icon="camera"
+          variant="secondary"
+          label={state.photo ? l10n.failPhotoAttached : l10n.failAttachPhoto}
+          onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+        />
+        {state.error ? (
+          <>
+            <View style={_styles.gap12} />
+            <ZarloText testID="fail-error" color={ZarloColors.errorRed}>
+              {_errorText(state.error, l10n)}
+            </ZarloText>
+          </>
+        ) : null}
+        <View style={_styles.gap24} />
+        <ZarloButton
+          testID="fail-confirm"
+          variant="danger"
+          fullWidth
+          label={l10n.failConfirm}
+          busy={state.isSubmitting}
+          onPress={() => void form.submit(note)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});

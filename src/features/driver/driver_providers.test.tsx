@@ -1,0 +1,344 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type * as ApiClientModule from '@/core/api/api_client';
+import type * as HttpClientModule from '@/core/api/http_client';
+import {
+  ProviderContainer,
+  ProviderScope,
+  useAsyncValue,
+  type AsyncValueProvider,
+} from '@/core/state';
+import type * as StateModule from '@/core/state';
+
+import {
+  afterAvailabilityChanged,
+  afterDeliveryAccepted,
+  afterFailureReported,
+  afterNextActionSucceeded,
+  afterPackageScanned,
+  refreshDashboard,
+  reloadDeliveryDetailPeriodically,
+  retryAvailableDeliveries,
+  retryDeliveries,
+  retryDriverMe,
+} from './driver_invalidation';
+import {
+  activeDeliveriesProvider,
+  availableDeliveriesProvider,
+  dashboardProvider,
+  deliveryDetailProvider,
+  driverMeProvider,
+  historyDeliveriesProvider,
+} from './driver_providers';
+
+// The real HTTP client and ApiClient, over a transport that plays the service.
+jest.mock('@/core/api/api_providers', () => {
+  const { serviceProvider } = jest.requireActual<typeof StateModule>('@/core/state');
+  const { ApiClient } = jest.requireActual<typeof ApiClientModule>('@/core/api/api_client');
+  const { createHttpClient } = jest.requireActual<typeof HttpClientModule>(
+    '@/core/api/http_client',
+  );
+  const httpClientProvider = serviceProvider('httpClientProvider', () =>
+    createHttpClient(
+      async () => 'en',
+      async () => 'token',
+      {
+        apiBaseUrl: 'https://service.test/api/v1',
+        adapter: (config) => mockService.answer(config),
+      },
+    ),
+  );
+  const apiClientProvider = serviceProvider(
+    'apiClientProvider',
+    (container) => new ApiClient(container.read(httpClientProvider)),
+  );
+  return { httpClientProvider, apiClientProvider };
+});
+
+/** Answers every driver read with a body that carries how often that request was made. */
+class FakeDriverService {
+  readonly counts = new Map<string, number>();
+  private _gate: Promise<void> = Promise.resolve();
+
+  /** Holds every answer until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this._gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
+  count(request: string): number {
+    return this.counts.get(request) ?? 0;
+  }
+
+  async answer(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const query = new URLSearchParams(config.params as Record<string, string>).toString();
+    const request = query ? `${config.url}?${query}` : (config.url ?? '');
+    const serial = this.count(request) + 1;
+    this.counts.set(request, serial);
+    await this._gate;
+    return {
+      data: this._body(request, serial),
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    };
+  }
+
+  private _body(request: string, serial: number): unknown {
+    if (request === 'driver/dashboard') return { available_count: serial };
+    if (request === 'driver/me') return { driver: { type: { value: 'car', label: `v${serial}` } } };
+    const list = /^driver\/deliveries(?:\/available)?\?(?:filter=(\w+)&)?page=1$/.exec(request);
+    if (list) return { data: [{ reference: `${list[1] ?? 'available'}-${serial}` }] };
+    const detail = /^driver\/deliveries\/([\w-]+)$/.exec(request);
+    if (detail) return { reference: detail[1], destination_city: `v${serial}` };
+    throw new Error(`unexpected request ${request}`);
+  }
+}
+
+const mockService = new FakeDriverService();
+
+const requests = {
+  dashboard: 'driver/dashboard',
+  available: 'driver/deliveries/available?page=1',
+  active: 'driver/deliveries?filter=active&page=1',
+  history: 'driver/deliveries?filter=history&page=1',
+  detailA: 'driver/deliveries/A',
+  detailB: 'driver/deliveries/B',
+  me: 'driver/me',
+} as const;
+
+type RequestName = keyof typeof requests;
+
+type WatchProps<T> = {
+  provider: AsyncValueProvider<T>;
+  show: (value: T) => string;
+  testID: string;
+};
+
+function Watch<T>({ provider, show, testID }: WatchProps<T>) {
+  const { value } = useAsyncValue(provider);
+  const text =
+    value.status === 'data' ? show(value.value) : value.status === 'error' ? 'error' : 'loading';
+  return <Text testID={testID}>{text}</Text>;
+}
+
+function Toggle({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Pressable testID="toggle" onPress={() => setShown((isShown) => !isShown)}>
+        <Text>toggle</Text>
+      </Pressable>
+      {shown ? children : null}
+    </>
+  );
+}
+
+function AllWatchers() {
+  return (
+    <>
+      <Watch
+        provider={dashboardProvider}
+        show={(d) => `count ${d.availableCount}`}
+        testID="dashboard"
+      />
+      <Watch
+        provider={availableDeliveriesProvider}
+        show={(p) => p.items.map((d) => d.reference).join()}
+        testID="available"
+      />
+      <Watch
+        provider={activeDeliveriesProvider}
+        show={(p) => p.items.map((d) => d.reference).join()}
+        testID="active"
+      />
+      <Watch
+        provider={historyDeliveriesProvider}
+        show={(p) => p.items.map((d) => d.reference).join()}
+        testID="history"
+      />
+      <Watch
+        provider={deliveryDetailProvider('A')}
+        show={(d) => `${d.reference} ${d.destinationCity}`}
+        testID="detail-a"
+      />
+      <Watch
+        provider={deliveryDetailProvider('B')}
+        show={(d) => `${d.reference} ${d.destinationCity}`}
+        testID="detail-b"
+      />
+      <Watch provider={driverMeProvider} show={(m) => m.driver.type.label} testID="me" />
+    </>
+  );
+}
+
+function countsOf(): Record<RequestName, number> {
+  return Object.fromEntries(
+    Object.entries(requests).map(([name, request]) => [name, mockService.count(request)]),
+  ) as Record<RequestName, number>;
+}
+
+let container: ProviderContainer;
+
+beforeEach(() => {
+  container = new ProviderContainer();
+  mockService.counts.clear();
+});
+
+afterEach(() => {
+  container.dispose();
+});
+
+describe('driver cached values', () => {
+  it('fetches each value once on its first watch, with the request of its kind', async () => {
+    render(
+      <ProviderScope container={container}>
+        <AllWatchers />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('me')).toHaveTextContent('v1'));
+    expect(screen.getByTestId('available')).toHaveTextContent('available-1');
+    expect(screen.getByTestId('active')).toHaveTextContent('active-1');
+    expect(screen.getByTestId('history')).toHaveTextContent('history-1');
+    expect(screen.getByTestId('detail-a')).toHaveTextContent('A v1');
+    expect(screen.getByTestId('detail-b')).toHaveTextContent('B v1');
+    expect(countsOf()).toEqual({
+      dashboard: 1,
+      available: 1,
+      active: 1,
+      history: 1,
+      detailA: 1,
+      detailB: 1,
+      me: 1,
+    });
+  });
+
+  it('lets two watchers of the same value share one request', async () => {
+    const release = mockService.hold();
+    render(
+      <ProviderScope container={container}>
+        <Watch provider={deliveryDetailProvider('A')} show={(d) => d.reference} testID="first" />
+        <Watch provider={deliveryDetailProvider('A')} show={(d) => d.reference} testID="second" />
+        <Watch provider={dashboardProvider} show={(d) => `${d.availableCount}`} testID="third" />
+        <Watch provider={dashboardProvider} show={(d) => `${d.availableCount}`} testID="fourth" />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('first')).toHaveTextContent('loading');
+    release();
+    await waitFor(() => expect(screen.getByTestId('second')).toHaveTextContent('A'));
+    await waitFor(() => expect(screen.getByTestId('fourth')).toHaveTextContent('1'));
+    expect(screen.getByTestId('first')).toHaveTextContent('A');
+    expect(mockService.count(requests.detailA)).toBe(1);
+    expect(mockService.count(requests.dashboard)).toBe(1);
+  });
+
+  it('discards a value when its last watcher leaves, so the next watch asks again', async () => {
+    render(
+      <ProviderScope container={container}>
+        <Toggle>
+          <Watch provider={dashboardProvider} show={(d) => `count ${d.availableCount}`} testID="d" />
+        </Toggle>
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('toggle'));
+    await waitFor(() => expect(container.exists(dashboardProvider)).toBe(false));
+    fireEvent.press(screen.getByTestId('toggle'));
+    expect(await screen.findByText('count 2')).toBeTruthy();
+  });
+});
+
+describe('driver_invalidation', () => {
+  it.each<[string, (c: ProviderContainer) => Promise<unknown>, RequestName[]]>([
+    ['afterDeliveryAccepted', (c) => afterDeliveryAccepted(c), ['available', 'dashboard']],
+    ['afterAvailabilityChanged', (c) => afterAvailabilityChanged(c), ['dashboard']],
+    [
+      'afterNextActionSucceeded',
+      (c) => afterNextActionSucceeded(c, 'A'),
+      ['detailA', 'dashboard', 'active'],
+    ],
+    ['afterPackageScanned', (c) => afterPackageScanned(c, 'A'), ['detailA', 'dashboard']],
+    [
+      'afterFailureReported',
+      (c) => afterFailureReported(c, 'A'),
+      ['detailA', 'dashboard', 'active'],
+    ],
+    ['reloadDeliveryDetailPeriodically', (c) => reloadDeliveryDetailPeriodically(c, 'A'), ['detailA']],
+    ['retryAvailableDeliveries', (c) => retryAvailableDeliveries(c), ['available']],
+    ['retryDeliveries("active")', (c) => retryDeliveries(c, 'active'), ['active']],
+    ['retryDeliveries("history")', (c) => retryDeliveries(c, 'history'), ['history']],
+    ['retryDriverMe', (c) => retryDriverMe(c), ['me']],
+  ])('%s refetches exactly what it makes stale', async (_name, operation, refetched) => {
+    render(
+      <ProviderScope container={container}>
+        <AllWatchers />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(Object.values(countsOf()).every((n) => n === 1)).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('me')).toHaveTextContent('v1'));
+
+    await act(() => operation(container));
+
+    const expected = Object.fromEntries(
+      Object.keys(requests).map((name) => [name, refetched.includes(name as RequestName) ? 2 : 1]),
+    );
+    expect(countsOf()).toEqual(expected);
+  });
+
+  it('shows the service\'s new data on the watching screen once the refetch is in', async () => {
+    render(
+      <ProviderScope container={container}>
+        <AllWatchers />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    await act(() => afterNextActionSucceeded(container, 'A'));
+    await waitFor(() => expect(screen.getByTestId('dashboard')).toHaveTextContent('count 2'));
+    await waitFor(() => expect(screen.getByTestId('detail-a')).toHaveTextContent('A v2'));
+    expect(screen.getByTestId('detail-b')).toHaveTextContent('B v1');
+    expect(screen.getByTestId('history')).toHaveTextContent('history-1');
+  });
+
+  it('sends nothing for values nobody watches; they are fetched at their next watch', async () => {
+    render(
+      <ProviderScope container={container}>
+        <Watch provider={historyDeliveriesProvider} show={(p) => `${p.items.length}`} testID="h" />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(screen.getByTestId('h')).toHaveTextContent('1'));
+    await act(() => afterFailureReported(container, 'A'));
+    expect(countsOf()).toEqual({
+      dashboard: 0,
+      available: 0,
+      active: 0,
+      history: 1,
+      detailA: 0,
+      detailB: 0,
+      me: 0,
+    });
+    await expect(container.fetch(dashboardProvider)).resolves.toMatchObject({ availableCount: 1 });
+  });
+
+  it('refreshDashboard resolves with the new value', async () => {
+    render(
+      <ProviderScope container={container}>
+        <Watch provider={dashboardProvider} show={(d) => `count ${d.availableCount}`} testID="d" />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    let refreshed: unknown;
+    await act(async () => {
+      refreshed = await refreshDashboard(container);
+    });
+    expect(refreshed).toMatchObject({ status: 'data', value: { availableCount: 2 } });
+    await waitFor(() => expect(screen.getByTestId('d')).toHaveTextContent('count 2'));
+  });
+});

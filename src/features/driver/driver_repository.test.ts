@@ -1,0 +1,424 @@
+/** @jest-environment node */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
+
+import { ApiClient } from '@/core/api/api_client';
+import { ApiException } from '@/core/api/api_exception';
+import { createHttpClient } from '@/core/api/http_client';
+import { FormatError } from '@/core/utils/format_error';
+
+import { DriverRepository } from './driver_repository';
+import { DeliveryModel, DriverDashboard, DriverMeResponse, DriverProfileModel } from './models';
+
+type RecordedRequest = {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+};
+
+type Answer = { readonly status: number; readonly json?: unknown };
+
+type MultipartPart = {
+  readonly name: string;
+  readonly fileName: string | undefined;
+  readonly contentType: string | undefined;
+  readonly content: Buffer;
+};
+
+/** A local service that records every request and answers with the next queued answer. */
+class RecordingService {
+  readonly requests: RecordedRequest[] = [];
+  private _answer: Answer = { status: 200, json: {} };
+  private readonly _server: Server;
+
+  constructor() {
+    this._server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        this.requests.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks),
+        });
+        const { status, json } = this._answer;
+        if (json === undefined) {
+          response.writeHead(status).end();
+        } else {
+          response
+            .writeHead(status, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify(json));
+        }
+      });
+    });
+  }
+
+  answerWith(answer: Answer): void {
+    this._answer = answer;
+  }
+
+  get last(): RecordedRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('no request was received');
+    return request;
+  }
+
+  start(): Promise<string> {
+    return new Promise((resolve) => {
+      this._server.listen(0, '127.0.0.1', () => {
+        const { port } = this._server.address() as AddressInfo;
+        resolve(`http://127.0.0.1:${port}/api/v1`);
+      });
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+function parseMultipart(request: RecordedRequest): MultipartPart[] {
+  const contentType = request.headers['content-type'] ?? '';
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (!boundary) throw new Error(`not multipart: ${contentType}`);
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  const parts: MultipartPart[] = [];
+  const text = request.body.toString('latin1');
+  for (const section of text.split(delimiter).slice(1)) {
+    if (section.startsWith('--')) break;
+    const headerEnd = section.indexOf('\r\n\r\n');
+    const head = section.slice(2, headerEnd);
+    const content = Buffer.from(section.slice(headerEnd + 4, section.length - 2), 'latin1');
+    const disposition = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+    parts.push({
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
+      fileName: /filename="([^"]*)"/.exec(disposition)?.[1],
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1]?.trim(),
+      content,
+    });
+  }
+  return parts;
+}
+
+const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const photoUri = 'file:///data/user/0/cache/ImagePicker/abc.jpeg';
+const goneUri = 'file:///data/user/0/cache/ImagePicker/gone.jpeg';
+const fileSystemError = new Error('ENOENT: no such file or directory');
+
+/**
+ * The device's photo store, at the one edge the repository reads it through: fetch of a
+ * file (Android) or data/blob URI (web). The jest runtime's fetch is a native stub.
+ */
+function fakePhotoFetch(): typeof fetch {
+  const fake = async (input: unknown) => {
+    if (input === goneUri) throw fileSystemError;
+    if (input !== photoUri) return { ok: false, status: 404, body: null };
+    return {
+      ok: true,
+      status: 200,
+      body: null,
+      // The browser's guess; the part must not keep it.
+      blob: async () => new Blob([photoBytes], { type: 'text/plain' }),
+    };
+  };
+  return fake as unknown as typeof fetch;
+}
+
+const delivery = { reference: 'DLV-1', status: { value: 'assigned', label: 'Assigned' } };
+
+let service: RecordingService;
+let repository: DriverRepository;
+
+beforeEach(async () => {
+  jest.spyOn(globalThis, 'fetch').mockImplementation(fakePhotoFetch());
+  service = new RecordingService();
+  const baseUrl = await service.start();
+  const http = createHttpClient(
+    async () => 'fr',
+    async () => 'secret-token',
+    { apiBaseUrl: baseUrl, receiveTimeoutMs: 5_000 },
+  );
+  repository = new DriverRepository(new ApiClient(http), http);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service.stop();
+});
+
+describe('DriverRepository requests', () => {
+  it.each<[string, (r: DriverRepository) => Promise<unknown>, string, string, unknown]>([
+    ['fetchDashboard', (r) => r.fetchDashboard(), 'GET', '/api/v1/driver/dashboard', {}],
+    [
+      'fetchAvailableDeliveries',
+      (r) => r.fetchAvailableDeliveries(),
+      'GET',
+      '/api/v1/driver/deliveries/available?page=1',
+      { data: [] },
+    ],
+    [
+      'fetchDeliveries("history")',
+      (r) => r.fetchDeliveries('history'),
+      'GET',
+      '/api/v1/driver/deliveries?filter=history&page=1',
+      { data: [] },
+    ],
+    [
+      'fetchDeliveries("active")',
+      (r) => r.fetchDeliveries('active'),
+      'GET',
+      '/api/v1/driver/deliveries?filter=active&page=1',
+      { data: [] },
+    ],
+    [
+      'fetchDelivery',
+      (r) => r.fetchDelivery('DLV-1'),
+      'GET',
+      '/api/v1/driver/deliveries/DLV-1',
+      delivery,
+    ],
+    [
+      'acceptDelivery',
+      (r) => r.acceptDelivery('DLV-1'),
+      'POST',
+      '/api/v1/driver/deliveries/DLV-1/accept',
+      delivery,
+    ],
+    [
+      'startDelivery',
+      (r) => r.startDelivery('DLV-1'),
+      'POST',
+      '/api/v1/driver/deliveries/DLV-1/start',
+      delivery,
+    ],
+    [
+      'markPickup',
+      (r) => r.markPickup('DLV-1'),
+      'POST',
+      '/api/v1/driver/deliveries/DLV-1/pickup',
+      delivery,
+    ],
+    [
+      'completeDelivery',
+      (r) => r.completeDelivery('DLV-1'),
+      'POST',
+      '/api/v1/driver/deliveries/DLV-1/complete',
+      delivery,
+    ],
+    ['fetchMe', (r) => r.fetchMe(), 'GET', '/api/v1/driver/me', { driver: null }],
+  ])('%s sends its request without a body', async (_name, call, method, url, answer) => {
+    service.answerWith({ status: 200, json: answer });
+    await call(repository);
+    expect(service.requests).toHaveLength(1);
+    expect(service.last.method).toBe(method);
+    expect(service.last.url).toBe(url);
+    expect(service.last.body.length).toBe(0);
+    expect(service.last.headers.authorization).toBe('Bearer secret-token');
+    expect(service.last.headers['x-locale']).toBe('fr');
+  });
+
+  it('reads each answer with the record reader of its operation', async () => {
+    service.answerWith({
+      status: 200,
+      json: { available_count: 2, driver: { is_available: true } },
+    });
+    const dashboard = await repository.fetchDashboard();
+    expect(dashboard).toBeInstanceOf(DriverDashboard);
+    expect([dashboard.availableCount, dashboard.driver.isAvailable]).toEqual([2, true]);
+
+    service.answerWith({ status: 200, json: { data: [delivery, 'x', { reference: 'DLV-2' }] } });
+    const page = await repository.fetchDeliveries('active');
+    expect(page.items.map((item) => item.reference)).toEqual(['DLV-1', 'DLV-2']);
+
+    service.answerWith({ status: 200, json: delivery });
+    const started = await repository.startDelivery('DLV-1');
+    expect(started).toBeInstanceOf(DeliveryModel);
+    expect(started.isActiveStatus).toBe(true);
+
+    service.answerWith({ status: 200, json: { driver: { type: { value: 'car', label: 'Car' } } } });
+    const me = await repository.fetchMe();
+    expect(me).toBeInstanceOf(DriverMeResponse);
+    expect(me.driver.type.label).toBe('Car');
+  });
+
+  it('sends the availability as a JSON body and reads the answer\'s "driver"', async () => {
+    service.answerWith({ status: 200, json: { driver: { is_available: true } } });
+    const profile = await repository.setAvailability(true);
+    expect(service.last.method).toBe('PATCH');
+    expect(service.last.url).toBe('/api/v1/driver/availability');
+    expect(service.last.headers['content-type']).toMatch(/^application\/json/);
+    expect(service.last.body.toString()).toBe('{"is_available":true}');
+    expect(profile.isAvailable).toBe(true);
+
+    await repository.setAvailability(false);
+    expect(service.last.body.toString()).toBe('{"is_available":false}');
+  });
+
+  it.each<[string, unknown]>([
+    ['lacks "driver"', {}],
+    ['has a null "driver"', { driver: null }],
+  ])(
+    'reads an availability answer that %s as a driver who is not available',
+    async (_name, json) => {
+      service.answerWith({ status: 200, json });
+      expect(await repository.setAvailability(true)).toEqual(DriverProfileModel.empty);
+    },
+  );
+
+  it('sends the scanned code with "token" first, then "delivery"', async () => {
+    service.answerWith({ status: 200, json: delivery });
+    await repository.scanPackagePickup('DLV-1', 'PKG-42');
+    expect(service.last.method).toBe('POST');
+    expect(service.last.url).toBe('/api/v1/driver/packages/scan-pickup');
+    expect(service.last.headers['content-type']).toMatch(/^application\/json/);
+    expect(service.last.body.toString()).toBe('{"token":"PKG-42","delivery":"DLV-1"}');
+  });
+});
+
+describe('DriverRepository answers that are not records', () => {
+  const operations: [string, (r: DriverRepository) => Promise<unknown>][] = [
+    ['fetchDashboard', (r) => r.fetchDashboard()],
+    ['fetchAvailableDeliveries', (r) => r.fetchAvailableDeliveries()],
+    ['fetchDeliveries', (r) => r.fetchDeliveries('history')],
+    ['fetchDelivery', (r) => r.fetchDelivery('DLV-1')],
+    ['acceptDelivery', (r) => r.acceptDelivery('DLV-1')],
+    ['startDelivery', (r) => r.startDelivery('DLV-1')],
+    ['markPickup', (r) => r.markPickup('DLV-1')],
+    ['completeDelivery', (r) => r.completeDelivery('DLV-1')],
+    ['failDelivery', (r) => r.failDelivery('DLV-1', 'other', 'gone', null)],
+    ['setAvailability', (r) => r.setAvailability(true)],
+    ['scanPackagePickup', (r) => r.scanPackagePickup('DLV-1', 'PKG-42')],
+    ['fetchMe', (r) => r.fetchMe()],
+  ];
+
+  it.each(operations)(
+    '%s fails on a 204 answer, and not with an ApiException',
+    async (_name, call) => {
+      service.answerWith({ status: 204 });
+      const failure: unknown = await call(repository).then(
+        () => 'resolved',
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(FormatError);
+      expect(failure).not.toBeInstanceOf(ApiException);
+      expect(service.requests).toHaveLength(1);
+    },
+  );
+
+  it.each(operations)(
+    '%s fails with FormatError on a 200 answer of the wrong shape',
+    async (_name, call) => {
+      service.answerWith({ status: 200, json: ['not', 'an', 'object'] });
+      await expect(call(repository)).rejects.toBeInstanceOf(FormatError);
+    },
+  );
+
+  it.each(operations)('%s turns a refusal into an ApiException', async (_name, call) => {
+    service.answerWith({ status: 422, json: { message: 'Nope', errors: { reason: ['bad'] } } });
+    const failure: unknown = await call(repository).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).statusCode).toBe(422);
+  });
+});
+
+describe('DriverRepository.failDelivery', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    service.answerWith({
+      status: 200,
+      json: { ...delivery, status: { value: 'failed', label: 'F' } },
+    });
+  });
+
+  it('sends only "reason" when the note is empty and there is no photo, still as multipart', async () => {
+    const result = await repository.failDelivery('DLV-1', 'customer_absent', '', null);
+    expect(service.last.method).toBe('POST');
+    expect(service.last.url).toBe('/api/v1/driver/deliveries/DLV-1/fail');
+    expect(service.last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(service.last.headers.authorization).toBe('Bearer secret-token');
+    expect(service.last.headers['accept-language']).toBe('fr');
+    const parts = parseMultipart(service.last);
+    expect(parts.map((part) => [part.name, part.content.toString()])).toEqual([
+      ['reason', 'customer_absent'],
+    ]);
+    expect(result.status.value).toBe('failed');
+  });
+
+  it('sends "reason", "note" and "proof" in that order with the photo\'s bytes', async () => {
+    await repository.failDelivery('DLV-1', 'other', 'Door locked', {
+      uri: photoUri,
+      fileName: 'proof.jpg',
+    });
+    const parts = parseMultipart(service.last);
+    expect(parts.map((part) => part.name)).toEqual(['reason', 'note', 'proof']);
+    expect(parts[0]?.content.toString()).toBe('other');
+    expect(parts[1]?.content.toString()).toBe('Door locked');
+    expect(parts[2]?.fileName).toBe('proof.jpg');
+    expect(parts[2]?.contentType).toBe('image/jpeg');
+    expect(parts[2]?.content.equals(photoBytes)).toBe(true);
+  });
+
+  it('sends a note with a photo-less report', async () => {
+    await repository.failDelivery('DLV-1', 'wrong_address', 'Street renamed', undefined);
+    expect(parseMultipart(service.last).map((part) => part.name)).toEqual(['reason', 'note']);
+  });
+
+  it.each<[string, string, string]>([
+    ['IMG_0042.jpg', 'IMG_0042.jpg', 'image/jpeg'],
+    ['/storage/emulated/0/DCIM/shot.png', 'shot.png', 'image/png'],
+    ['C:\\Users\\driver\\Pictures\\door.PNG', 'door.PNG', 'image/png'],
+    ['/tmp/proof', 'proof', 'application/octet-stream'],
+    ['proof.unknownext', 'proof.unknownext', 'application/octet-stream'],
+  ])('names a proof from "%s" "%s" and types it %s', async (path, fileName, contentType) => {
+    await repository.failDelivery('DLV-1', 'other', 'n', { uri: photoUri, fileName: path });
+    const proof = parseMultipart(service.last).find((part) => part.name === 'proof');
+    expect(proof?.fileName).toBe(fileName);
+    expect(proof?.contentType).toBe(contentType);
+  });
+
+  it.each(['web', 'android'] as const)(
+    "on %s fails with the file system's own error and sends nothing when the photo is gone",
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const failure: unknown = await repository
+        .failDelivery('DLV-1', 'other', 'n', { uri: goneUri })
+        .catch((error: unknown) => error);
+      expect(failure).toBe(fileSystemError);
+      expect(service.requests).toHaveLength(0);
+    },
+  );
+
+  it('fails before sending anything when the photo cannot be opened', async () => {
+    const failure: unknown = await repository
+      .failDelivery('DLV-1', 'other', 'n', { uri: 'blob:http://app/revoked' })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('on Android hands React Native the file descriptor instead of the bytes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const append = jest.spyOn(FormData.prototype, 'append');
+    await repository.failDelivery('DLV-1', 'other', 'n', { uri: photoUri });
+    expect(append.mock.calls.find(([name]) => name === 'proof')?.[1]).toEqual({
+      uri: photoUri,
+      name: 'abc.jpeg',
+      type: 'image/jpeg',
+    });
+  });
+
+  it('reports an unreachable service as a network failure', async () => {
+    await service.stop();
+    const failure: unknown = await repository
+      .failDelivery('DLV-1', 'other', 'n', null)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).isNetworkError).toBe(true);
+    service = new RecordingService();
+    await service.start();
+  });
+});

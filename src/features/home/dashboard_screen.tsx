@@ -1,0 +1,226 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { dashboardErrorMessage } from '@/core/api/api_exception';
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { AppRoutes, deliveryDetailPath } from '@/core/routing';
+import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
+import { useZarloTheme, ZarloColors } from '@/core/theme';
+import {
+  DeliveryStatusHero,
+  ZarloButton,
+  ZarloCard,
+  ZarloErrorState,
+  ZarloLoadingSkeleton,
+  ZarloSwitchRow,
+  ZarloText,
+  ZarloTopBar,
+} from '@/core/ui';
+import { RefreshableFill, useLimeRefreshControl, useMountedRef } from '@/features/available/refreshable';
+import { afterAvailabilityChanged, refreshDashboard } from '@/features/driver/driver_invalidation';
+import { dashboardProvider } from '@/features/driver/driver_providers';
+import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import type { DriverDashboard } from '@/features/driver/models';
+
+export function DashboardScreen() {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const auth = useControllerState(authControllerProvider);
+  const { value } = useAsyncValue(dashboardProvider);
+  const [isBusy, setBusy] = useState(false);
+  // Guards a second tap that lands before the disabled switch has been drawn.
+  const busyRef = useRef(false);
+
+  const _reloadDashboard = useCallback(() => refreshDashboard(container), [container]);
+  const refreshControl = useLimeRefreshControl(_reloadDashboard, 'dashboard-refresh');
+
+  const _toggleAvailability = useCallback(
+    async (isAvailable: boolean) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        await container.read(driverRepositoryProvider).setAvailability(isAvailable);
+        // The switch follows the refreshed dashboard, never the request ahead of the service.
+        void afterAvailabilityChanged(container);
+      } catch {
+        // A refused change keeps the last loaded position; the switch just becomes usable again.
+      } finally {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [container, mounted],
+  );
+
+  let body;
+  if (value.status === 'loading') {
+    body = <ZarloLoadingSkeleton itemCount={4} type="list" />;
+  } else if (value.status === 'error') {
+    body = (
+      <RefreshableFill refreshControl={refreshControl} testID="dashboard-error">
+        <ZarloErrorState
+          message={dashboardErrorMessage(l10n, value.error)}
+          retryLabel={l10n.commonRetry}
+          onRetry={() => void _reloadDashboard()}
+          retryTestID="dashboard-retry"
+        />
+      </RefreshableFill>
+    );
+  } else {
+    body = (
+      <ScrollView
+        testID="dashboard-content"
+        refreshControl={refreshControl}
+        contentContainerStyle={{ padding: 24 }}
+      >
+        <ZarloText variant="headlineSmall" weight="800" testID="dashboard-greeting">
+          {l10n.greeting(auth.user?.name ?? '')}
+        </ZarloText>
+        <View style={{ height: 24 }} />
+        <_DashboardBody
+          dashboard={value.value}
+          isBusy={isBusy}
+          onAvailabilityChanged={_toggleAvailability}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View
+      testID="dashboard-screen"
+      style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
+    >
+      <ZarloTopBar title={l10n.dashboardTitle} />
+      <View style={{ flex: 1 }}>{body}</View>
+    </View>
+  );
+}
+
+type _DashboardBodyProps = {
+  dashboard: DriverDashboard;
+  isBusy: boolean;
+  onAvailabilityChanged: (isAvailable: boolean) => void;
+};
+
+function _DashboardBody({ dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const isAvailable = dashboard.driver.isAvailable;
+  const active = dashboard.activeDelivery;
+  const availableJobs = (
+    <_StatTile
+      label={l10n.dashboardAvailableJobs}
+      value={String(dashboard.availableCount)}
+      accent={theme.colorScheme.secondary}
+      testID="stat-available-jobs"
+    />
+  );
+  const availability = (
+    <ZarloCard>
+      <ZarloSwitchRow
+        title={l10n.dashboardAvailabilityTitle}
+        subtitle={
+          active
+            ? l10n.dashboardAvailabilityLocked
+            : isAvailable
+              ? l10n.dashboardAvailable
+              : l10n.dashboardUnavailable
+        }
+        value={isAvailable}
+        disabled={active !== undefined || isBusy}
+        onValueChange={onAvailabilityChanged}
+        titleStyle={{ fontWeight: '700' }}
+        testID="availability-switch"
+      />
+    </ZarloCard>
+  );
+
+  if (active === undefined) {
+    return (
+      <View>
+        {availability}
+        <View style={{ flexDirection: 'row', gap: 16, marginTop: 24 }}>
+          {availableJobs}
+          <_StatTile
+            label={l10n.dashboardActiveDelivery}
+            value="0"
+            accent={ZarloColors.mutedGrey}
+            testID="stat-active-delivery"
+          />
+        </View>
+        {isAvailable && dashboard.availableCount > 0 ? (
+          <ZarloButton
+            label={l10n.dashboardBrowseAvailable}
+            variant="primary"
+            fullWidth
+            onPress={() => router.replace(AppRoutes.available)}
+            testID="browse-available-button"
+            style={{ marginTop: 24 }}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View>
+      <ZarloText variant="titleMedium" weight="800">
+        {l10n.dashboardCurrentDelivery}
+      </ZarloText>
+      <View style={{ height: 12 }} />
+      <DeliveryStatusHero
+        reference={active.reference}
+        statusLabel={active.status.label}
+        statusValue={active.status.value}
+        subtitle={active.destinationCity}
+      />
+      <ZarloButton
+        label={l10n.dashboardOpenDelivery}
+        variant="primary"
+        fullWidth
+        onPress={() => router.push(deliveryDetailPath(active.reference))}
+        testID="open-delivery-button"
+        style={{ marginTop: 16 }}
+      />
+      <View style={{ flexDirection: 'row', gap: 16, marginTop: 24 }}>
+        <_StatTile
+          label={l10n.dashboardActiveDelivery}
+          value="1"
+          accent={ZarloColors.successGreen}
+          testID="stat-active-delivery"
+        />
+        {availableJobs}
+      </View>
+      <View style={{ height: 24 }} />
+      {availability}
+    </View>
+  );
+}
+
+type _StatTileProps = { label: string; value: string; accent: string; testID?: string };
+
+/** One figure of the dashboard: a small label over a large number in the caller's accent. */
+function _StatTile({ label, value, accent, testID }: _StatTileProps) {
+  return (
+    <ZarloCard style={{ flex: 1 }} testID={testID}>
+      <View style={{ alignItems: 'flex-start' }}>
+        <ZarloText variant="bodySmall">{label}</ZarloText>
+        <ZarloText
+          variant="headlineMedium"
+          weight="900"
+          color={accent}
+          style={{ marginTop: 4 }}
+          testID={testID ? `${testID}-value` : undefined}
+        >
+          {value}
+        </ZarloText>
+      </View>
+    </ZarloCard>
+  );
+}

@@ -1,0 +1,122 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { shortErrorMessage } from '@/core/api/api_exception';
+import { useAppLocalizations } from '@/core/localization/use_localization';
+import { deliveryDetailPath } from '@/core/routing';
+import { useService } from '@/core/state';
+import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { ZarloAppBar, ZarloButton, ZarloCard, ZarloText, ZarloTextField } from '@/core/ui';
+import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+
+import { PackageCameraArea } from './package_camera_area';
+import { PackageScanFlow } from './package_scan_flow';
+import { packageScanResultsProvider } from './package_scan_result';
+import { setUpBarcodeScanning } from './zxing_setup';
+
+// The web scanner's decoder must be pointed at the app's own copy before its first use.
+setUpBarcodeScanning();
+
+export type PackageQrScanScreenProps = { reference: string };
+
+function _close(reference: string) {
+  if (router.canGoBack()) router.back();
+  else router.replace(deliveryDetailPath(reference));
+}
+
+/**
+ * Confirms the pickup of a package by its code, from the camera or typed. Closes with the
+ * result true once the service accepted a code (reported through `packageScanResultsProvider`
+ * to the screen that opened it); leaving any other way gives no result.
+ */
+export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
+  const l10n = useAppLocalizations();
+  const theme = useZarloTheme();
+  const repository = useService(driverRepositoryProvider);
+  const results = useService(packageScanResultsProvider);
+  const [code, setCode] = useState('');
+  const isMounted = useRef(true);
+
+  const [flow] = useState(
+    () =>
+      new PackageScanFlow({
+        submit: (token) => repository.scanPackagePickup(reference, token),
+        isMounted: () => isMounted.current,
+        onAccepted: () => {
+          results.reportAccepted(reference);
+          _close(reference);
+        },
+      }),
+  );
+  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const errorText = state.failure
+    ? shortErrorMessage(l10n, state.failure.error, l10n.errorNetwork)
+    : undefined;
+
+  return (
+    <View
+      testID="package-qr-scan-screen"
+      style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      <ZarloAppBar title={l10n.scanTitle} showBack backTooltip={l10n.commonBack} />
+      <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
+        <ZarloText variant="bodyMedium" align="center" testID="scan-hint">
+          {l10n.scanHint}
+        </ZarloText>
+        <View style={_styles.gap16} />
+        <PackageCameraArea onCodes={(codes) => flow.onBarcodes(codes)} />
+        <View style={_styles.gap24} />
+        <ZarloCard padding={16}>
+          <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey}>
+            {l10n.scanManualHeading}
+          </ZarloText>
+          <View style={_styles.gap12} />
+          <ZarloTextField
+            testID="scan-code-field"
+            label={l10n.scanCodeLabel}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="default"
+            // Done only closes the keyboard; the button alone submits.
+            returnKeyType="done"
+            maxLines={1}
+          />
+        </ZarloCard>
+        {errorText !== undefined ? (
+          <>
+            <View style={_styles.gap12} />
+            <ZarloText testID="scan-error" color={ZarloColors.errorRed}>
+              {errorText}
+            </ZarloText>
+          </>
+        ) : null}
+        <View style={_styles.gap24} />
+        <ZarloButton
+          testID="scan-confirm"
+          label={l10n.scanConfirm}
+          variant="primary"
+          fullWidth
+          busy={state.isSubmitting}
+          onPress={() => void flow.submitToken(code)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});
