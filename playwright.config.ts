@@ -11,14 +11,15 @@ export default defineConfig({
   // Not *.spec.ts / *.test.ts, so that jest never picks these files up.
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global_setup.ts',
-  outputDir: './e2e/.artifacts/results',
+  // Both folders are ignored by git and lint; failures keep their screenshot and trace there.
+  outputDir: './test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 2 : undefined,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  reporter: [['list'], ['html', { outputFolder: './e2e/.artifacts/report', open: 'never' }]],
+  reporter: [['list'], ['html', { outputFolder: './playwright-report', open: 'never' }]],
   use: {
     ...devices['Desktop Chrome'],
     viewport: { width: 390, height: 844 },

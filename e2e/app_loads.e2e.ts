@@ -9,7 +9,8 @@ test.describe('the web app served by the demo service', () => {
     const foreignRequests: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.protocol.startsWith('http') && url.origin !== demo.url) foreignRequests.push(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== demo.url)
+        foreignRequests.push(request.url());
     });
 
     const response = await page.goto('/');

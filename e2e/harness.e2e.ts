@@ -3,7 +3,8 @@ import { expect, test } from './support/fixtures';
 // The controls every screen's browser tests rely on, seen from inside the page.
 test.describe('the browser-test harness', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
+    // A page of the service without the app, so that no app request mixes with the test's own.
+    await page.goto('/healthz');
   });
 
   const fetchStatus = (path: string) =>
@@ -12,7 +13,8 @@ test.describe('the browser-test harness', () => {
   test('injected statuses reach the page for the next N requests only', async ({ page, demo }) => {
     await demo.failNext({ path: '/api/v1/auth/me', status: 503, count: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push(await page.evaluate(fetchStatus('/api/v1/auth/me')));
+    for (let i = 0; i < 3; i += 1)
+      statuses.push(await page.evaluate(fetchStatus('/api/v1/auth/me')));
     expect(statuses).toEqual([503, 503, 401]);
   });
 

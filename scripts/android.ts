@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.ZARLO_DEMO_HOST ?? lanAddresses()[0];
   if (!host) {
-    throw new Error('No LAN address found. Connect to a network, or set ZARLO_DEMO_HOST to an address the phone can reach.');
+    throw new Error(
+      'No LAN address found. Connect to a network, or set ZARLO_DEMO_HOST to an address the phone can reach.',
+    );
   }
   const service = await startFromCommandLine(['--lan', '--port', String(port)]);
   const apiBaseUrl = `http://${host}:${port}/api/v1`;

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global __dirname */
 // Puts the barcode decoder's WebAssembly binary into public/, which the web build serves at the
 // site root. The web scanner is told to load it from there instead of a CDN, so scanning works
 // with nothing but the app's own server (and offline). The binary is a build product: it is

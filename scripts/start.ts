@@ -9,7 +9,11 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const serviceArgs = args.filter((arg) => arg !== '--rebuild');
   ensureWebBuild({ force: args.includes('--rebuild') });
-  const { url, close } = await startFromCommandLine(['--web-root', DEFAULT_WEB_DIR, ...serviceArgs]);
+  const { url, close } = await startFromCommandLine([
+    '--web-root',
+    DEFAULT_WEB_DIR,
+    ...serviceArgs,
+  ]);
   console.log(`Open ${url} in a browser (a phone-sized window suits it best). Ctrl+C stops.`);
   const stop = () => {
     close().finally(() => process.exit(0));

@@ -25,7 +25,10 @@ const STAMP_FILE = '.build-stamp';
 
 // Tests and snapshots never reach the bundle, so editing them does not force a rebuild.
 const isBuildInput = (name: string) =>
-  !/\.test\.[jt]sx?$/.test(name) && name !== '__tests__' && name !== '__snapshots__' && name !== 'testing';
+  !/\.test\.[jt]sx?$/.test(name) &&
+  name !== '__tests__' &&
+  name !== '__snapshots__' &&
+  name !== 'testing';
 
 function listFiles(directory: string): string[] {
   if (!existsSync(directory)) return [];
@@ -80,18 +83,16 @@ export function ensureWebBuild({
 
   log(`Building the web export (API_BASE_URL=${apiBaseUrl})...`);
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },
+  });
   if (result.error) throw result.error;
   if (result.status !== 0 || !statSafe(path.join(outDir, 'index.html'))) {
-    throw new Error(`The web export failed (exit code ${result.status}). See the Expo output above.`);
+    throw new Error(
+      `The web export failed (exit code ${result.status}). See the Expo output above.`,
+    );
   }
   writeFileSync(stampPath, `${fingerprint}\n`);
   log(`Web export ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

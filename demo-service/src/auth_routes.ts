@@ -23,7 +23,9 @@ export async function authRoutes(app: FastifyInstance, { store }: ServiceContext
     return { message: message('loggedOut', localeOf(request)) };
   });
 
-  app.get('/auth/me', { preHandler: signedIn }, async (request) => userJson(sessionOf(request).account));
+  app.get('/auth/me', { preHandler: signedIn }, async (request) =>
+    userJson(sessionOf(request).account),
+  );
 
   // Answers the same whether or not the address belongs to an account.
   app.post('/auth/forgot-password', async (request) => {

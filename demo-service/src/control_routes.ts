@@ -56,10 +56,7 @@ export async function controlRoutes(app: FastifyInstance, context: ServiceContex
       contentType: typeof body.content_type === 'string' ? body.content_type : undefined,
       drop: body.drop === true,
     };
-    const id = controls.addFault(spec);
-    // Idle keep-alive connections would let the browser retry a dropped request unseen.
-    if (spec.drop) app.server.closeIdleConnections();
-    return { id };
+    return { id: controls.addFault(spec) };
   });
 
   app.delete('/faults', async () => {

@@ -4,10 +4,16 @@ import QRCode from 'qrcode';
 import type { ServiceContext } from './context';
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 // A printable sheet of the seeded package codes, to scan with a phone during a demo.
-export async function demoPageRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
+export async function demoPageRoutes(
+  app: FastifyInstance,
+  { store }: ServiceContext,
+): Promise<void> {
   app.get('/packages', async (_request, reply) => {
     const cards = await Promise.all(
       store.packageTokens().map(async (entry) => {

@@ -7,7 +7,7 @@ import { FAILURE_REASONS, type FailureReason } from './labels';
 import type { Account } from './model';
 import type { StoredProof } from './proof_store';
 import { deliveryJson, driverJson, pageJson } from './serialize';
-import { ServiceError, refuse, validationError } from './service_error';
+import { type ServiceError, refuse, validationError } from './service_error';
 import type { DeliveryFilter } from './store';
 import { FieldChecks } from './validation';
 
@@ -49,23 +49,31 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
     return { driver: driverJson(profileOf(driver), localeOf(request)) };
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/deliveries/available', async (request) => {
-    const page = pageOf(request.query.page);
-    const locale = localeOf(request);
-    const items = store.openDeliveries().map((d) => deliveryJson(d, locale));
-    return pageJson(items, page, perPage);
-  });
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/deliveries/available',
+    async (request) => {
+      const page = pageOf(request.query.page);
+      const locale = localeOf(request);
+      const items = store.openDeliveries().map((d) => deliveryJson(d, locale));
+      return pageJson(items, page, perPage);
+    },
+  );
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/deliveries', async (request) => {
     const filter = filterOf(request.query.filter);
     const page = pageOf(request.query.page);
     const locale = localeOf(request);
-    const items = store.deliveriesOf(driverOf(request).id, filter).map((d) => deliveryJson(d, locale));
+    const items = store
+      .deliveriesOf(driverOf(request).id, filter)
+      .map((d) => deliveryJson(d, locale));
     return pageJson(items, page, perPage);
   });
 
   app.get<{ Params: ReferenceParams }>('/deliveries/:reference', async (request) =>
-    deliveryJson(store.visibleDelivery(request.params.reference, driverOf(request).id), localeOf(request)),
+    deliveryJson(
+      store.visibleDelivery(request.params.reference, driverOf(request).id),
+      localeOf(request),
+    ),
   );
 
   const step = (name: 'accept' | 'start' | 'pickup' | 'complete') =>
@@ -107,14 +115,23 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
           logged.proof = {
             filename: part.filename,
             mimetype: part.mimetype,
-            ...(incoming.outcome === 'stored' ? { stored_as: incoming.name, size: incoming.size } : {}),
+            ...(incoming.outcome === 'stored'
+              ? { stored_as: incoming.name, size: incoming.size }
+              : {}),
             outcome: incoming.outcome,
           };
           if (incoming.outcome === 'stored') {
-            proof = { name: incoming.name, size: incoming.size, kind: incoming.kind, deliveryReference: reference };
+            proof = {
+              name: incoming.name,
+              size: incoming.size,
+              kind: incoming.kind,
+              deliveryReference: reference,
+            };
           } else {
             proofRefusal = validationError({
-              proof: [{ key: incoming.outcome === 'too_large' ? 'proofTooLarge' : 'proofNotImage' }],
+              proof: [
+                { key: incoming.outcome === 'too_large' ? 'proofTooLarge' : 'proofNotImage' },
+              ],
             });
           }
         } else if (typeof part.value === 'string') {
@@ -128,7 +145,8 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
       const note = fields.note?.trim() ? fields.note.trim() : null;
       const checks = new FieldChecks(fields);
       if (reason === undefined || reason === '') checks.add('reason', 'fieldRequired');
-      else if (!(FAILURE_REASONS as readonly string[]).includes(reason)) checks.add('reason', 'invalidChoice');
+      else if (!(FAILURE_REASONS as readonly string[]).includes(reason))
+        checks.add('reason', 'invalidChoice');
       if (reason === 'other' && note === null) checks.add('note', 'noteRequiredForOther');
       if (note !== null && note.length > MAX_NOTE_LENGTH) {
         checks.add('note', 'fieldTooLong', { max: MAX_NOTE_LENGTH });
@@ -136,8 +154,14 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
       checks.done();
       if (proofRefusal) throw proofRefusal;
 
-      const proofUrl = proof ? `${request.protocol}://${request.host}/api/v1/driver/proofs/${proof.name}` : null;
-      const failed = store.fail(reference, driver, { reason: reason as FailureReason, note, proofUrl });
+      const proofUrl = proof
+        ? `${request.protocol}://${request.host}/api/v1/driver/proofs/${proof.name}`
+        : null;
+      const failed = store.fail(reference, driver, {
+        reason: reason as FailureReason,
+        note,
+        proofUrl,
+      });
       if (proof) {
         proofs.keep(proof);
         controls.addUpload({

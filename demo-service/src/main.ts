@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 
 import { buildDemoService, type DemoServiceOptions } from './server';
-import { credentialsFromEnv, type DemoCredentials } from './seed';
+import { credentialsFromEnv, type DemoCredentials, type Environment } from './seed';
 
 export type CommandLine = {
   host: string;
@@ -13,7 +13,7 @@ export type CommandLine = {
 
 const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
 
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
+export function parseCommandLine(argv: string[], env: Environment = process.env): CommandLine {
   const flags = new Map<string, string | true>();
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
@@ -21,7 +21,10 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
     const next = argv[i + 1];
     if (inline !== undefined) flags.set(name, inline);
-    else if (['port', 'web-root', 'cors-origin', 'uploads-dir', 'host'].includes(name) && next !== undefined) {
+    else if (
+      ['port', 'web-root', 'cors-origin', 'uploads-dir', 'host'].includes(name) &&
+      next !== undefined
+    ) {
       flags.set(name, next);
       i += 1;
     } else flags.set(name, true);
@@ -42,7 +45,12 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     options: {
       testControls: flags.has('test-controls') || truthy(env.ZARLO_DEMO_TEST_CONTROLS),
       webRoot: text('web-root') ?? null,
-      corsOrigins: corsOrigin ? corsOrigin.split(',').map((o) => o.trim()).filter(Boolean) : [],
+      corsOrigins: corsOrigin
+        ? corsOrigin
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+        : [],
       uploadsDir: text('uploads-dir') ?? env.ZARLO_DEMO_UPLOADS_DIR,
       credentials: credentialsFromEnv(env),
       logger: flags.has('verbose'),
@@ -65,7 +73,9 @@ export function describeAccounts(credentials: DemoCredentials): string {
   ].join('\n');
 }
 
-export async function startFromCommandLine(argv: string[]): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startFromCommandLine(
+  argv: string[],
+): Promise<{ url: string; close: () => Promise<void> }> {
   const commandLine = parseCommandLine(argv);
   const { app } = await buildDemoService(commandLine.options);
   await app.listen({ host: commandLine.host, port: commandLine.port });

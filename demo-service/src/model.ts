@@ -58,7 +58,11 @@ export type Delivery = {
   failure: { reason: FailureReason; note: string | null } | null;
 };
 
-export const ACTIVE_STATUSES: readonly DeliveryStatus[] = ['assigned', 'picked_up', 'out_for_delivery'];
+export const ACTIVE_STATUSES: readonly DeliveryStatus[] = [
+  'assigned',
+  'picked_up',
+  'out_for_delivery',
+];
 
 export const HISTORY_STATUSES: readonly DeliveryStatus[] = ['delivered', 'failed'];
 

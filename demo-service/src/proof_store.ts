@@ -17,25 +17,38 @@ const IMAGE_KINDS: Record<string, ImageKind> = {
   heic: { extension: 'heic', mimetype: 'image/heic' },
 };
 
-export const PROOF_NAME_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic)$/;
+export const PROOF_NAME_PATTERN =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic)$/;
 
 // The declared type is the client's word; the first bytes decide what the file really is.
 export function sniffImage(head: Buffer): ImageKind | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return IMAGE_KINDS.jpg!;
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return IMAGE_KINDS.jpg!;
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return IMAGE_KINDS.png!;
   }
   if (head.subarray(0, 4).toString('latin1') === 'GIF8') return IMAGE_KINDS.gif!;
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return IMAGE_KINDS.webp!;
   }
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|mif1|msf1|heif)$/.test(head.subarray(8, 12).toString('latin1'))) {
+  if (
+    head.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    /^(heic|heix|mif1|msf1|heif)$/.test(head.subarray(8, 12).toString('latin1'))
+  ) {
     return IMAGE_KINDS.heic!;
   }
   return null;
 }
 
-export type StoredProof = { name: string; size: number; kind: ImageKind; deliveryReference: string };
+export type StoredProof = {
+  name: string;
+  size: number;
+  kind: ImageKind;
+  deliveryReference: string;
+};
 
 export type IncomingProof =
   | { outcome: 'stored'; name: string; size: number; kind: ImageKind }

@@ -14,8 +14,10 @@ export const DEFAULT_CREDENTIALS: DemoCredentials = {
   client: { email: 'client@zarlo.test', password: 'demo-client-1' },
 };
 
+export type Environment = Record<string, string | undefined>;
+
 // Each demo account can be replaced from the environment, e.g. ZARLO_DEMO_DRIVER_EMAIL.
-export function credentialsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoCredentials {
+export function credentialsFromEnv(env: Environment = process.env): DemoCredentials {
   const pick = (prefix: string, fallback: { email: string; password: string }) => ({
     email: env[`ZARLO_DEMO_${prefix}_EMAIL`] || fallback.email,
     password: env[`ZARLO_DEMO_${prefix}_PASSWORD`] || fallback.password,
@@ -80,7 +82,10 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
 
   // Steps in order, each stamped `gap` minutes after the previous one, ending `endedAgo` minutes ago.
   const history = (steps: TimelineStep[], endedAgo: number, gap = 12): TimelineEntry[] =>
-    steps.map((step, index) => ({ step, at: minutesAgo(endedAgo + (steps.length - 1 - index) * gap) }));
+    steps.map((step, index) => ({
+      step,
+      at: minutesAgo(endedAgo + (steps.length - 1 - index) * gap),
+    }));
 
   const mapsLink = (lat: number, lng: number) =>
     `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
@@ -212,7 +217,10 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       status: 'delivered',
       driverId: DRIVER_ID,
       source: { kind: 'transfer', reference: 'TRF-2189', label: 'Agence Casablanca Centre' },
-      pickup: { label: 'Agence Casablanca Centre', address: '140 Boulevard Mohammed V, Casablanca' },
+      pickup: {
+        label: 'Agence Casablanca Centre',
+        address: '140 Boulevard Mohammed V, Casablanca',
+      },
       destinationCity: 'Rabat',
       zone: 'rabat_agdal',
       recipientName: 'Agence Rabat Agdal',
@@ -221,7 +229,11 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       latitude: 33.9987,
       longitude: -6.8498,
       navigationUrl: mapsLink(33.9987, -6.8498),
-      timeline: history(['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'delivered'], 1380, 20),
+      timeline: history(
+        ['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'delivered'],
+        1380,
+        20,
+      ),
     },
     {
       ...base('ZRL-0985', 2900),
@@ -237,7 +249,10 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       parcel: { reference: 'PKG-0985', qrToken: 'ZPK-0985-P2FD-8ZS1', status: 'returning' },
       order: { reference: 'ORD-47902', merchant: 'Atlas Électronique' },
       failure: { reason: 'customer_absent', note: 'Nobody answered the door or the phone.' },
-      timeline: history(['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'failed'], 2800),
+      timeline: history(
+        ['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'failed'],
+        2800,
+      ),
     },
 
     // The second demo driver: one delivery in progress, waiting to be started, and one in history.
@@ -273,7 +288,10 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       address: '2 Rue Farhat Hachad, Mohammedia',
       parcel: { reference: 'PKG-0979', qrToken: 'ZPK-0979-W7NE-6YB4', status: 'delivered' },
       order: { reference: 'ORD-47811', merchant: 'Pharmacie Al Amal' },
-      timeline: history(['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'delivered'], 4300),
+      timeline: history(
+        ['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'delivered'],
+        4300,
+      ),
     },
 
     // Held by other drivers of the fleet: never visible to the demo drivers.
@@ -306,7 +324,11 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       address: '15 Rue Allal Ben Abdellah, Aïn Sebaâ, Casablanca',
       parcel: { reference: 'PKG-0993', qrToken: 'ZPK-0993-D4GU-7MC3', status: 'in_transit' },
       order: { reference: 'ORD-48101', merchant: 'Boutique Zahra' },
-      timeline: history(['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery'], 10, 15),
+      timeline: history(
+        ['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery'],
+        10,
+        15,
+      ),
     },
   ];
 

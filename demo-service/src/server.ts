@@ -4,7 +4,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { authRoutes } from './auth_routes';
 import { controlRoutes } from './control_routes';
@@ -72,7 +77,14 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
 
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
-    limits: { fileSize: MAX_PROOF_BYTES, files: 1, fields: 8, fieldSize: 8 * 1024, parts: 10, headerPairs: 100 },
+    limits: {
+      fileSize: MAX_PROOF_BYTES,
+      files: 1,
+      fields: 8,
+      fieldSize: 8 * 1024,
+      parts: 10,
+      headerPairs: 100,
+    },
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -80,7 +92,10 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     if (origin && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Locale, Accept-Language');
+      reply.header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, X-Locale, Accept-Language',
+      );
       reply.header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS');
       reply.header('access-control-max-age', '600');
       if (request.method === 'OPTIONS') return reply.code(204).send();
@@ -117,17 +132,29 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     if (fault.drop) {
       controls.finish(request, { fault: 'drop' });
       reply.hijack();
-      request.raw.socket.destroy();
+      // Chromium silently resends a request whose connection closed before any byte came back
+      // (it treats preconnected sockets as reused), which would hide the fault. A head that no
+      // HTTP client accepts fails the request as a network error without that resend.
+      request.raw.socket.end(
+        'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+        () => request.raw.socket.destroy(),
+      );
       return reply;
     }
     controls.finish(request, { fault: 'status' });
     reply.code(fault.status ?? 500);
     if (fault.body === undefined) return reply.send();
     if (typeof fault.body === 'string') {
-      const type = fault.contentType ?? (fault.body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8');
+      const type =
+        fault.contentType ??
+        (fault.body.trimStart().startsWith('<')
+          ? 'text/html; charset=utf-8'
+          : 'text/plain; charset=utf-8');
       return reply.type(type).send(fault.body);
     }
-    return reply.type(fault.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(fault.body));
+    return reply
+      .type(fault.contentType ?? 'application/json; charset=utf-8')
+      .send(JSON.stringify(fault.body));
   });
 
   app.addHook('preHandler', async (request) => {
@@ -136,45 +163,46 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     }
   });
 
-  // A browser silently resends a request whose reused keep-alive connection closed without an
-  // answer, which would hide a dropped connection. While a drop is pending, no connection is
-  // kept alive, so the dropped request is always the first on its connection.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (controls.hasPendingDrop()) reply.header('connection', 'close');
-    return payload;
-  });
-
   app.addHook('onResponse', async (request, reply) => {
     if (isApiPath(pathOf(request.url))) controls.finish(request, { status: reply.statusCode });
   });
 
-  app.setErrorHandler(async (error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
-    const locale = localeOf(request);
-    if (error instanceof ServiceError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body(locale));
-    }
-    const known: Record<string, [number, MessageKey]> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: [413, 'bodyTooLarge'],
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupportedMediaType'],
-      FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'malformedBody'],
-      FST_PARTS_LIMIT: [413, 'bodyTooLarge'],
-      FST_FILES_LIMIT: [413, 'bodyTooLarge'],
-      FST_FIELDS_LIMIT: [413, 'bodyTooLarge'],
-      FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'multipartRequired'],
-    };
-    const mapped = error.code ? known[error.code] : undefined;
-    if (mapped) return reply.code(mapped[0]).send({ message: message(mapped[1], locale) });
-    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ message: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ message: message('serverError', locale) });
-  });
+  app.setErrorHandler(
+    async (error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
+      const locale = localeOf(request);
+      if (error instanceof ServiceError) {
+        return reply.code(error.statusCode).headers(error.headers).send(error.body(locale));
+      }
+      const known: Record<string, [number, MessageKey]> = {
+        FST_ERR_CTP_BODY_TOO_LARGE: [413, 'bodyTooLarge'],
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupportedMediaType'],
+        FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'malformedBody'],
+        FST_PARTS_LIMIT: [413, 'bodyTooLarge'],
+        FST_FILES_LIMIT: [413, 'bodyTooLarge'],
+        FST_FIELDS_LIMIT: [413, 'bodyTooLarge'],
+        FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'multipartRequired'],
+      };
+      const mapped = error.code ? known[error.code] : undefined;
+      if (mapped) return reply.code(mapped[0]).send({ message: message(mapped[1], locale) });
+      if (
+        typeof error.statusCode === 'number' &&
+        error.statusCode >= 400 &&
+        error.statusCode < 500
+      ) {
+        return reply.code(error.statusCode).send({ message: error.message });
+      }
+      request.log.error(error);
+      return reply.code(500).send({ message: message('serverError', locale) });
+    },
+  );
 
-  await app.register(async (api) => {
-    await api.register((scope) => authRoutes(scope, context));
-    await api.register((scope) => driverRoutes(scope, context), { prefix: '/driver' });
-  }, { prefix: API_PREFIX });
+  await app.register(
+    async (api) => {
+      await api.register((scope) => authRoutes(scope, context));
+      await api.register((scope) => driverRoutes(scope, context), { prefix: '/driver' });
+    },
+    { prefix: API_PREFIX },
+  );
 
   if (controls.enabled) {
     await app.register((scope) => controlRoutes(scope, context), { prefix: CONTROL_PREFIX });
@@ -205,7 +233,10 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     if (isAppPath) {
       // The app routes itself: every path that is not a file gets the single page.
       if (!existsSync(path.join(webRoot, 'index.html'))) {
-        return reply.code(503).type('text/plain; charset=utf-8').send('The web app has not been built yet.');
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The web app has not been built yet.');
       }
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -33,5 +33,8 @@ export function validationError(fieldErrors: Record<string, LocalizedText[]>): S
   return new ServiceError(422, first, fieldErrors);
 }
 
-export const refuse = (statusCode: number, key: MessageKey, params?: Record<string, string | number>) =>
-  new ServiceError(statusCode, { key, params });
+export const refuse = (
+  statusCode: number,
+  key: MessageKey,
+  params?: Record<string, string | number>,
+) => new ServiceError(statusCode, { key, params });

@@ -130,7 +130,9 @@ export class DemoStore {
 
   packageTokens(): { delivery: string; package: string; token: string }[] {
     return this.deliveries.flatMap((d) =>
-      d.parcel ? [{ delivery: d.reference, package: d.parcel.reference, token: d.parcel.qrToken }] : [],
+      d.parcel
+        ? [{ delivery: d.reference, package: d.parcel.reference, token: d.parcel.qrToken }]
+        : [],
     );
   }
 
@@ -173,7 +175,11 @@ export class DemoStore {
 
   scanPickup(reference: string, code: string, driver: Account): Delivery {
     const delivery = this.ownDelivery(reference, driver);
-    if (delivery.status !== 'assigned' || delivery.nextAction !== 'scan_pickup' || !delivery.parcel) {
+    if (
+      delivery.status !== 'assigned' ||
+      delivery.nextAction !== 'scan_pickup' ||
+      !delivery.parcel
+    ) {
       throw refuse(409, 'stepNotAllowed');
     }
     if (!matchesPackage(code, delivery.parcel)) throw refuse(422, 'wrongPackageCode');
@@ -251,7 +257,10 @@ export class DemoStore {
 
 // The scanner may read the bare token, a link that carries it, or the driver may type the
 // package reference printed under the code.
-export function matchesPackage(code: string, parcel: { reference: string; qrToken: string }): boolean {
+export function matchesPackage(
+  code: string,
+  parcel: { reference: string; qrToken: string },
+): boolean {
   const text = code.trim();
   const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
   if (same(text, parcel.qrToken) || same(text, parcel.reference)) return true;

@@ -87,10 +87,6 @@ export class TestControls {
     }));
   }
 
-  hasPendingDrop(): boolean {
-    return this.faults.some((f) => f.drop === true && f.remaining > 0);
-  }
-
   // Takes one use of the first fault that matches, if any.
   takeFault(method: string, path: string): FaultSpec | undefined {
     const fault = this.faults.find((f) => f.remaining > 0 && pathMatches(f, method, path));
@@ -101,7 +97,9 @@ export class TestControls {
   }
 
   setLatency(spec: LatencySpec): void {
-    this.latencies = this.latencies.filter((l) => !(l.path === spec.path && l.method === spec.method));
+    this.latencies = this.latencies.filter(
+      (l) => !(l.path === spec.path && l.method === spec.method),
+    );
     if (spec.ms > 0) this.latencies.push(spec);
   }
 

@@ -17,7 +17,10 @@ describe('auth endpoints', () => {
   });
 
   const login = (email: string, password: string, locale = 'en') =>
-    service.call('POST', `${API}/auth/login`, { body: { email, password, device_name: 'zarlo_driver' }, locale });
+    service.call('POST', `${API}/auth/login`, {
+      body: { email, password, device_name: 'zarlo_driver' },
+      locale,
+    });
 
   it('signs a driver in with a token and the user record the app reads', async () => {
     const response = await login(DRIVER.email, DRIVER.password);
@@ -69,7 +72,10 @@ describe('auth endpoints', () => {
   it('words the refusal in the language of X-Locale', async () => {
     const french = await login(DRIVER.email, 'wrong', 'fr');
     const arabic = await login(DRIVER.email, 'wrong', 'ar');
-    assert.equal(french.json().errors.email[0], 'Ces identifiants ne correspondent à aucun compte.');
+    assert.equal(
+      french.json().errors.email[0],
+      'Ces identifiants ne correspondent à aucun compte.',
+    );
     assert.equal(arabic.json().errors.email[0], 'بيانات الدخول هذه غير مطابقة لسجلاتنا.');
   });
 
@@ -94,7 +100,8 @@ describe('auth endpoints', () => {
   });
 
   it('counts failures per address regardless of letter case', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) await login(DRIVER.email.toUpperCase(), 'wrong');
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await login(DRIVER.email.toUpperCase(), 'wrong');
     assert.equal((await login(DRIVER.email, DRIVER.password)).statusCode, 429);
   });
 
@@ -132,9 +139,15 @@ describe('auth endpoints', () => {
   it('revokes only the token used to sign out', async () => {
     const phone = await service.login();
     const tablet = await service.login();
-    assert.equal((await service.call('POST', `${API}/auth/logout`, { token: phone })).statusCode, 200);
+    assert.equal(
+      (await service.call('POST', `${API}/auth/logout`, { token: phone })).statusCode,
+      200,
+    );
     assert.equal((await service.call('GET', `${API}/auth/me`, { token: phone })).statusCode, 401);
-    assert.equal((await service.call('GET', `${API}/driver/dashboard`, { token: phone })).statusCode, 401);
+    assert.equal(
+      (await service.call('GET', `${API}/driver/dashboard`, { token: phone })).statusCode,
+      401,
+    );
     assert.equal((await service.call('GET', `${API}/auth/me`, { token: tablet })).statusCode, 200);
   });
 
@@ -149,7 +162,9 @@ describe('auth endpoints', () => {
 
   for (const email of [DRIVER.email, 'nobody@zarlo.test']) {
     it(`answers forgot-password with 200 for ${email}`, async () => {
-      const response = await service.call('POST', `${API}/auth/forgot-password`, { body: { email } });
+      const response = await service.call('POST', `${API}/auth/forgot-password`, {
+        body: { email },
+      });
       assert.equal(response.statusCode, 200);
       assert.match(response.json().message, /If an account exists/);
     });
@@ -160,7 +175,9 @@ describe('auth endpoints', () => {
     ['a malformed address', 'not-an-email', 'The email must be a valid email address.'],
   ] as const) {
     it(`refuses forgot-password for ${label} with a message under "email"`, async () => {
-      const response = await service.call('POST', `${API}/auth/forgot-password`, { body: { email } });
+      const response = await service.call('POST', `${API}/auth/forgot-password`, {
+        body: { email },
+      });
       assert.equal(response.statusCode, 422);
       assert.deepEqual(response.json().errors, { email: [expected] });
     });

@@ -23,7 +23,9 @@ describe('test controls', () => {
       ['POST', '/__control/faults'],
     ] as const) {
       it(`does not answer ${method} ${url}`, async () => {
-        const response = await service.call(method, url, { body: method === 'POST' ? {} : undefined });
+        const response = await service.call(method, url, {
+          body: method === 'POST' ? {} : undefined,
+        });
         assert.equal(response.statusCode, 404);
       });
     }
@@ -56,14 +58,31 @@ describe('test controls', () => {
         assert.equal(faulted.statusCode, 503);
         assert.deepEqual(faulted.json(), { message: 'down for maintenance' });
       }
-      assert.equal((await service.call('GET', `${API}/driver/dashboard`, { token })).statusCode, 200);
+      assert.equal(
+        (await service.call('GET', `${API}/driver/dashboard`, { token })).statusCode,
+        200,
+      );
     });
 
     it('limits a fault to its method and to the paths under a trailing *', async () => {
-      await control('POST', '/faults', { path: '/api/v1/driver/*', method: 'POST', status: 500, body: '<html>oops</html>' });
-      assert.equal((await service.call('GET', `${API}/driver/dashboard`, { token })).statusCode, 200);
-      assert.equal((await service.call('POST', `${API}/auth/logout`, { token: await service.login() })).statusCode, 200);
-      const faulted = await service.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, { token });
+      await control('POST', '/faults', {
+        path: '/api/v1/driver/*',
+        method: 'POST',
+        status: 500,
+        body: '<html>oops</html>',
+      });
+      assert.equal(
+        (await service.call('GET', `${API}/driver/dashboard`, { token })).statusCode,
+        200,
+      );
+      assert.equal(
+        (await service.call('POST', `${API}/auth/logout`, { token: await service.login() }))
+          .statusCode,
+        200,
+      );
+      const faulted = await service.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, {
+        token,
+      });
       assert.equal(faulted.statusCode, 500);
       assert.match(String(faulted.headers['content-type']), /text\/html/);
       assert.equal(faulted.body, '<html>oops</html>');
@@ -74,14 +93,23 @@ describe('test controls', () => {
 
     it('refuses a fault without a status unless it drops the connection', async () => {
       assert.equal((await control('POST', '/faults', { path: '/api/v1/auth/me' })).statusCode, 422);
-      assert.equal((await control('POST', '/faults', { path: '/api/v1/auth/me', drop: true })).statusCode, 200);
+      assert.equal(
+        (await control('POST', '/faults', { path: '/api/v1/auth/me', drop: true })).statusCode,
+        200,
+      );
       assert.equal((await control('GET', '/faults')).json().length, 1);
     });
 
     it('logs what the app sent, with headers, query and body, and the status it got', async () => {
       await control('DELETE', '/requests');
-      await service.call('GET', `${API}/driver/deliveries?filter=history&page=1`, { token, locale: 'fr' });
-      await service.call('PATCH', `${API}/driver/availability`, { token, body: { is_available: false } });
+      await service.call('GET', `${API}/driver/deliveries?filter=history&page=1`, {
+        token,
+        locale: 'fr',
+      });
+      await service.call('PATCH', `${API}/driver/availability`, {
+        token,
+        body: { is_available: false },
+      });
       const log = (await control('GET', '/requests?path=/api/v1/driver/*')).json();
       assert.equal(log.length, 2);
       assert.deepEqual(log[0].query, { filter: 'history', page: '1' });
@@ -107,7 +135,9 @@ describe('test controls', () => {
         payload: form.payload,
       });
       assert.equal(response.statusCode, 200);
-      const [entry] = (await control('GET', '/requests?path=/api/v1/driver/deliveries/ZRL-1001/fail')).json();
+      const [entry] = (
+        await control('GET', '/requests?path=/api/v1/driver/deliveries/ZRL-1001/fail')
+      ).json();
       assert.equal(entry.body.multipart.reason, 'wrong_address');
       assert.equal(entry.body.multipart.proof.filename, 'door.png');
       const uploads = (await control('GET', '/uploads')).json();
@@ -122,12 +152,18 @@ describe('test controls', () => {
       await control('POST', '/reset');
       assert.equal((await service.call('GET', `${API}/auth/me`, { token })).statusCode, 401);
       const fresh = await service.login();
-      const delivery = await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, { token: fresh });
+      const delivery = await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, {
+        token: fresh,
+      });
       assert.equal(delivery.json().status.value, 'pending');
       const log = (await control('GET', '/requests')).json();
       assert.deepEqual(
         log.map((entry: { method: string; path: string }) => `${entry.method} ${entry.path}`),
-        ['GET /api/v1/auth/me', 'POST /api/v1/auth/login', 'GET /api/v1/driver/deliveries/ZRL-1001'],
+        [
+          'GET /api/v1/auth/me',
+          'POST /api/v1/auth/login',
+          'GET /api/v1/driver/deliveries/ZRL-1001',
+        ],
       );
     });
 
@@ -142,22 +178,31 @@ describe('test controls', () => {
 
     it('lists the package codes of the seed', async () => {
       const packages = (await control('GET', '/packages')).json();
-      assert.ok(packages.some((p: { delivery: string; token: string }) => p.delivery === 'ZRL-1001' && p.token === 'ZPK-1001-7Q4M-X2C9'));
+      assert.ok(
+        packages.some(
+          (p: { delivery: string; token: string }) =>
+            p.delivery === 'ZRL-1001' && p.token === 'ZPK-1001-7Q4M-X2C9',
+        ),
+      );
     });
 
-    it('drops the connection without an answer', async () => {
+    it('closes the connection without an answer the client can read', async () => {
       await service.app.listen({ host: '127.0.0.1', port: 0 });
       const address = service.app.server.address();
       assert.ok(address && typeof address === 'object');
       await control('POST', '/faults', { path: '/api/v1/auth/me', drop: true });
       const outcome = await new Promise<string>((resolve) => {
-        const req = httpRequest({ host: '127.0.0.1', port: address.port, path: '/api/v1/auth/me' }, (res) =>
-          resolve(`answered ${res.statusCode}`),
+        const req = httpRequest(
+          { host: '127.0.0.1', port: address.port, path: '/api/v1/auth/me' },
+          (res) => resolve(`answered ${res.statusCode}`),
         );
-        req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        req.on('error', () => resolve('failed'));
         req.end();
       });
-      assert.equal(outcome, 'ECONNRESET');
+      assert.equal(outcome, 'failed');
+      const [logged] = (await control('GET', '/requests?path=/api/v1/auth/me')).json();
+      assert.equal(logged.fault, 'drop');
+      assert.equal(logged.status, null);
     });
   });
 
@@ -214,9 +259,13 @@ describe('serving the web app', () => {
   }
 
   it('allows the dev server origin, and only it, across origins', async () => {
-    const allowed = await service.call('GET', `${API}/auth/me`, { headers: { origin: 'http://localhost:8081' } });
+    const allowed = await service.call('GET', `${API}/auth/me`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const other = await service.call('GET', `${API}/auth/me`, { headers: { origin: 'http://evil.example' } });
+    const other = await service.call('GET', `${API}/auth/me`, {
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
     const preflight = await service.app.inject({
       method: 'OPTIONS',

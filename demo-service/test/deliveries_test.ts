@@ -27,9 +27,12 @@ describe('driver endpoints', () => {
     token = await service.login();
   });
 
-  const get = (url: string, locale = 'en') => service.call('GET', `${API}${url}`, { token, locale });
-  const post = (url: string, body?: unknown) => service.call('POST', `${API}${url}`, { token, body });
-  const statusOf = (response: { json: () => { status: { value: string } } }) => response.json().status.value;
+  const get = (url: string, locale = 'en') =>
+    service.call('GET', `${API}${url}`, { token, locale });
+  const post = (url: string, body?: unknown) =>
+    service.call('POST', `${API}${url}`, { token, body });
+  const statusOf = (response: { json: () => { status: { value: string } } }) =>
+    response.json().status.value;
   const nextOf = (response: { json: () => { next_action: { value: string } | null } }) =>
     response.json().next_action?.value ?? null;
 
@@ -53,7 +56,9 @@ describe('driver endpoints', () => {
       const pages = [
         await get('/driver/deliveries/available?page=1'),
         await get('/driver/deliveries?filter=history&page=1'),
-        await service.call('GET', `${API}/driver/deliveries?filter=active&page=1`, { token: secondToken }),
+        await service.call('GET', `${API}/driver/deliveries?filter=active&page=1`, {
+          token: secondToken,
+        }),
       ];
       let seen = 0;
       for (const page of pages) {
@@ -94,7 +99,11 @@ describe('driver endpoints', () => {
 
     it('answers driver/me with the profile under "driver"', async () => {
       assert.deepEqual((await get('/driver/me', 'fr')).json(), {
-        driver: { type: { value: 'motorcycle', label: 'Moto' }, is_available: true, is_verified: true },
+        driver: {
+          type: { value: 'motorcycle', label: 'Moto' },
+          is_available: true,
+          is_verified: true,
+        },
       });
     });
 
@@ -105,7 +114,9 @@ describe('driver endpoints', () => {
     ] as const) {
       it(`labels status, next action, zone and driver type in ${locale}`, async () => {
         const headers = { token: await service.login(SECOND_DRIVER), locale };
-        const delivery = (await service.call('GET', `${API}/driver/deliveries/ZRL-0996`, headers)).json();
+        const delivery = (
+          await service.call('GET', `${API}/driver/deliveries/ZRL-0996`, headers)
+        ).json();
         const me = (await service.call('GET', `${API}/driver/me`, headers)).json();
         assert.equal(delivery.status.label, status);
         assert.equal(delivery.next_action.label, nextAction);
@@ -122,8 +133,16 @@ describe('driver endpoints', () => {
     ] as const) {
       it(`lists the driver's own deliveries for ${query}`, async () => {
         const body = (await get(`/driver/deliveries?${query}`)).json();
-        assert.deepEqual(body.data.map((d: { reference: string }) => d.reference), expected);
-        assert.deepEqual(body.meta, { current_page: 1, last_page: 1, per_page: 10, total: expected.length });
+        assert.deepEqual(
+          body.data.map((d: { reference: string }) => d.reference),
+          expected,
+        );
+        assert.deepEqual(body.meta, {
+          current_page: 1,
+          last_page: 1,
+          per_page: 10,
+          total: expected.length,
+        });
       });
     }
 
@@ -167,7 +186,10 @@ describe('driver endpoints', () => {
       assert.equal(statusOf(started), 'assigned');
       assert.equal(nextOf(started), 'scan_pickup');
 
-      const wrong = await post('/driver/packages/scan-pickup', { token: 'ZPK-1003-R8TN-4KD2', delivery: 'ZRL-1001' });
+      const wrong = await post('/driver/packages/scan-pickup', {
+        token: 'ZPK-1003-R8TN-4KD2',
+        delivery: 'ZRL-1001',
+      });
       assert.equal(wrong.statusCode, 422);
       assert.equal(wrong.json().message, 'This code does not match the package of this delivery.');
       assert.equal(wrong.json().errors, undefined);
@@ -175,7 +197,10 @@ describe('driver endpoints', () => {
       const tapped = await post('/driver/deliveries/ZRL-1001/pickup');
       assert.equal(tapped.statusCode, 409);
 
-      const scanned = await post('/driver/packages/scan-pickup', { token: 'ZPK-1001-7Q4M-X2C9', delivery: 'ZRL-1001' });
+      const scanned = await post('/driver/packages/scan-pickup', {
+        token: 'ZPK-1001-7Q4M-X2C9',
+        delivery: 'ZRL-1001',
+      });
       assert.equal(scanned.statusCode, 200);
       assert.equal(statusOf(scanned), 'out_for_delivery');
       assert.equal(nextOf(scanned), 'complete');
@@ -184,8 +209,17 @@ describe('driver endpoints', () => {
       assert.equal(statusOf(completed), 'delivered');
       assert.equal(completed.json().next_action, null);
       assert.equal(completed.json().can_fail, false);
-      const steps = completed.json().timeline.map((e: { status: { value: string } }) => e.status.value);
-      assert.deepEqual(steps, ['pending', 'assigned', 'started', 'picked_up', 'out_for_delivery', 'delivered']);
+      const steps = completed
+        .json()
+        .timeline.map((e: { status: { value: string } }) => e.status.value);
+      assert.deepEqual(steps, [
+        'pending',
+        'assigned',
+        'started',
+        'picked_up',
+        'out_for_delivery',
+        'delivered',
+      ]);
       for (const entry of completed.json().timeline) assertIsoTimestamp(entry.at);
       assertDeliveryShape(completed.json());
 
@@ -203,18 +237,29 @@ describe('driver endpoints', () => {
       assert.equal((await get('/driver/dashboard')).json().active_delivery.reference, 'ZRL-1002');
     });
 
-    for (const code of [' zpk-1001-7q4m-x2c9 ', 'PKG-1001', 'https://zarlo.example/p/ZPK-1001-7Q4M-X2C9', 'https://zarlo.example/scan?token=ZPK-1001-7Q4M-X2C9']) {
+    for (const code of [
+      ' zpk-1001-7q4m-x2c9 ',
+      'PKG-1001',
+      'https://zarlo.example/p/ZPK-1001-7Q4M-X2C9',
+      'https://zarlo.example/scan?token=ZPK-1001-7Q4M-X2C9',
+    ]) {
       it(`accepts the package code written as ${JSON.stringify(code)}`, async () => {
         await post('/driver/deliveries/ZRL-1001/accept');
         await post('/driver/deliveries/ZRL-1001/start');
-        const scanned = await post('/driver/packages/scan-pickup', { token: code, delivery: 'ZRL-1001' });
+        const scanned = await post('/driver/packages/scan-pickup', {
+          token: code,
+          delivery: 'ZRL-1001',
+        });
         assert.equal(scanned.statusCode, 200);
       });
     }
 
     it('refuses a scan before the start with 409', async () => {
       await post('/driver/deliveries/ZRL-1001/accept');
-      const early = await post('/driver/packages/scan-pickup', { token: 'ZPK-1001-7Q4M-X2C9', delivery: 'ZRL-1001' });
+      const early = await post('/driver/packages/scan-pickup', {
+        token: 'ZPK-1001-7Q4M-X2C9',
+        delivery: 'ZRL-1001',
+      });
       assert.equal(early.statusCode, 409);
     });
 
@@ -222,17 +267,26 @@ describe('driver endpoints', () => {
       await post('/driver/deliveries/ZRL-1001/accept');
       const second = await post('/driver/deliveries/ZRL-1003/accept');
       assert.equal(second.statusCode, 409);
-      assert.equal(second.json().message, 'Finish your current delivery before accepting another one.');
+      assert.equal(
+        second.json().message,
+        'Finish your current delivery before accepting another one.',
+      );
       assert.equal((await get('/driver/deliveries/ZRL-1003')).json().status.value, 'pending');
     });
 
     it('refuses a delivery another driver took first', async () => {
       const second = await service.login(SECOND_DRIVER);
       await post('/driver/deliveries/ZRL-1001/accept');
-      const late = await service.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, { token: second });
+      const late = await service.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, {
+        token: second,
+      });
       assert.equal(late.statusCode, 409);
       assert.equal(late.json().message, 'This delivery has already been taken.');
-      assert.equal((await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, { token: second })).statusCode, 404);
+      assert.equal(
+        (await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, { token: second }))
+          .statusCode,
+        404,
+      );
     });
 
     it('removes an accepted delivery from the open list and counts it on the dashboard', async () => {
@@ -246,7 +300,10 @@ describe('driver endpoints', () => {
 
     it('refuses to go unavailable during an active delivery, and allows it afterwards', async () => {
       const patch = (value: unknown) =>
-        service.call('PATCH', `${API}/driver/availability`, { token, body: { is_available: value } });
+        service.call('PATCH', `${API}/driver/availability`, {
+          token,
+          body: { is_available: value },
+        });
       await post('/driver/deliveries/ZRL-1002/accept');
       const refused = await patch(false);
       assert.equal(refused.statusCode, 422);
@@ -264,7 +321,10 @@ describe('driver endpoints', () => {
 
     for (const value of ['false', 0, null]) {
       it(`refuses availability ${JSON.stringify(value)} that is not a JSON boolean`, async () => {
-        const response = await service.call('PATCH', `${API}/driver/availability`, { token, body: { is_available: value } });
+        const response = await service.call('PATCH', `${API}/driver/availability`, {
+          token,
+          body: { is_available: value },
+        });
         assert.equal(response.statusCode, 422);
         assert.deepEqual(Object.keys(response.json().errors), ['is_available']);
       });
@@ -289,10 +349,25 @@ describe('driver endpoints', () => {
       ['no reason', [{ name: 'note', value: 'x' }], 'reason'],
       ['an unknown reason', [{ name: 'reason', value: 'stolen_bike' }], 'reason'],
       ['"other" without a note', [{ name: 'reason', value: 'other' }], 'note'],
-      ['"other" with a blank note', [{ name: 'reason', value: 'other' }, { name: 'note', value: '   ' }], 'note'],
+      [
+        '"other" with a blank note',
+        [
+          { name: 'reason', value: 'other' },
+          { name: 'note', value: '   ' },
+        ],
+        'note',
+      ],
       [
         'a proof that is not an image',
-        [{ name: 'reason', value: 'customer_absent' }, { name: 'proof', filename: 'x.jpg', type: 'image/jpeg', content: Buffer.from('plain text') }],
+        [
+          { name: 'reason', value: 'customer_absent' },
+          {
+            name: 'proof',
+            filename: 'x.jpg',
+            type: 'image/jpeg',
+            content: Buffer.from('plain text'),
+          },
+        ],
         'proof',
       ],
     ] as const) {
@@ -317,7 +392,9 @@ describe('driver endpoints', () => {
     });
 
     it('marks the delivery failed without a note or photo for a listed reason', async () => {
-      const response = await failWith('ZRL-1001', [{ name: 'reason', value: 'customer_unreachable' }]);
+      const response = await failWith('ZRL-1001', [
+        { name: 'reason', value: 'customer_unreachable' },
+      ]);
       assert.equal(response.statusCode, 200);
       assert.equal(statusOf(response), 'failed');
       assert.equal(response.json().can_fail, false);
@@ -330,21 +407,31 @@ describe('driver endpoints', () => {
       const response = await failWith('ZRL-1001', [
         { name: 'reason', value: 'other' },
         { name: 'note', value: '  Gate locked  ' },
-        { name: 'proof', filename: '../../../etc/passwd.png', type: 'image/png', content: TINY_PNG },
+        {
+          name: 'proof',
+          filename: '../../../etc/passwd.png',
+          type: 'image/png',
+          content: TINY_PNG,
+        },
       ]);
       assert.equal(response.statusCode, 200, response.body);
       const files = readdirSync(service.uploadsDir);
       assert.equal(files.length, 1);
       assert.match(files[0]!, /^[0-9a-f-]{36}\.png$/);
       assert.deepEqual(readFileSync(path.join(service.uploadsDir, files[0]!)), TINY_PNG);
-      assert.equal(service.context.store.visibleDelivery('ZRL-1001', 1).failure?.note, 'Gate locked');
+      assert.equal(
+        service.context.store.visibleDelivery('ZRL-1001', 1).failure?.note,
+        'Gate locked',
+      );
 
       const proofUrl = new URL(response.json().proof_url);
       assert.equal(proofUrl.pathname, `${API}/driver/proofs/${files[0]}`);
       const photo = await service.call('GET', proofUrl.pathname, { token });
       assert.equal(photo.statusCode, 200);
       assert.equal(photo.headers['content-type'], 'image/png');
-      const stranger = await service.call('GET', proofUrl.pathname, { token: await service.login(SECOND_DRIVER) });
+      const stranger = await service.call('GET', proofUrl.pathname, {
+        token: await service.login(SECOND_DRIVER),
+      });
       assert.equal(stranger.statusCode, 404);
       assert.ok(!existsSync(path.join(service.uploadsDir, 'passwd.png')));
     });
@@ -356,7 +443,9 @@ describe('driver endpoints', () => {
     });
 
     it('refuses a report sent as JSON', async () => {
-      const response = await post('/driver/deliveries/ZRL-1001/fail', { reason: 'customer_absent' });
+      const response = await post('/driver/deliveries/ZRL-1001/fail', {
+        reason: 'customer_absent',
+      });
       assert.equal(response.statusCode, 415);
     });
   });

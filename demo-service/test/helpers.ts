@@ -32,8 +32,16 @@ export type TestService = DemoService & {
 
 export async function startService(options: DemoServiceOptions = {}): Promise<TestService> {
   const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-demo-uploads-'));
-  const service = await buildDemoService({ credentials: DEFAULT_CREDENTIALS, uploadsDir, ...options });
-  const call: TestService['call'] = (method, url, { token, body, locale = 'en', headers = {} } = {}) =>
+  const service = await buildDemoService({
+    credentials: DEFAULT_CREDENTIALS,
+    uploadsDir,
+    ...options,
+  });
+  const call: TestService['call'] = (
+    method,
+    url,
+    { token, body, locale = 'en', headers = {} } = {},
+  ) =>
     service.app.inject({
       method,
       url,
@@ -66,13 +74,20 @@ export async function startService(options: DemoServiceOptions = {}): Promise<Te
 
 // A multipart body built by hand, so tests control every part exactly.
 export function multipart(
-  parts: ({ name: string; value: string } | { name: string; filename: string; type: string; content: Buffer })[],
+  parts: (
+    | { name: string; value: string }
+    | { name: string; filename: string; type: string; content: Buffer }
+  )[],
 ): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----zarlo-test-boundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if ('value' in part) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
     } else {
       chunks.push(
         Buffer.from(
@@ -84,16 +99,25 @@ export function multipart(
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 // The strict reading rules of the app, checked on the wire.
 export function assertText(value: unknown, where: string): void {
-  assert.ok(value === null || typeof value === 'string', `${where} must be a string or null, got ${JSON.stringify(value)}`);
+  assert.ok(
+    value === null || typeof value === 'string',
+    `${where} must be a string or null, got ${JSON.stringify(value)}`,
+  );
 }
 
 export function assertEnum(value: unknown, where: string): void {
-  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} must be an object`);
+  assert.ok(
+    typeof value === 'object' && value !== null && !Array.isArray(value),
+    `${where} must be an object`,
+  );
   const record = value as Record<string, unknown>;
   assert.equal(typeof record.value, 'string', `${where}.value`);
   assert.equal(typeof record.label, 'string', `${where}.label`);
@@ -132,7 +156,12 @@ export function assertDeliveryShape(delivery: Record<string, unknown>): void {
     assert.equal(typeof source.label, 'string', `${ref}.source.label`);
   }
   const pickup = delivery.pickup;
-  assert.ok(pickup === null || typeof pickup === 'string' || (typeof pickup === 'object' && !Array.isArray(pickup)), `${ref}.pickup`);
+  assert.ok(
+    pickup === null ||
+      typeof pickup === 'string' ||
+      (typeof pickup === 'object' && !Array.isArray(pickup)),
+    `${ref}.pickup`,
+  );
   if (pickup && typeof pickup === 'object') {
     const place = pickup as Record<string, unknown>;
     assert.equal(typeof place.label, 'string', `${ref}.pickup.label`);

@@ -22,7 +22,7 @@ export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): st
         'No Chromium found for the browser tests.',
         'Install the system package (Debian/Ubuntu): sudo apt-get install -y chromium fonts-noto-core',
         'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-        '(Playwright\'s own browser download is not used by this project.)',
+        "(Playwright's own browser download is not used by this project.)",
       ].join('\n');
 }
 

@@ -35,7 +35,8 @@ export class DemoServiceHandle {
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`${method} /__control${route}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${method} /__control${route}: ${response.status} ${await response.text()}`);
     return response.json();
   }
 
@@ -69,7 +70,9 @@ export class DemoServiceHandle {
 
   // What reached the service under /api/v1, oldest first. `path` may end in "*".
   async requests(filter: { path?: string; method?: string } = {}): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);
+    const query = new URLSearchParams(
+      Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][],
+    );
     return (await this.control('GET', `/requests?${query}`)) as LoggedRequest[];
   }
 
@@ -87,19 +90,30 @@ export class DemoServiceHandle {
   }
 
   async packageCodes(): Promise<{ delivery: string; package: string; token: string }[]> {
-    return (await this.control('GET', '/packages')) as { delivery: string; package: string; token: string }[];
+    return (await this.control('GET', '/packages')) as {
+      delivery: string;
+      package: string;
+      token: string;
+    }[];
   }
 
   async revokeSessions(email: string): Promise<number> {
-    return ((await this.control('POST', '/revoke-tokens', { email })) as { revoked: number }).revoked;
+    return ((await this.control('POST', '/revoke-tokens', { email })) as { revoked: number })
+      .revoked;
   }
 
   // Arranges data through the real API, as the account would (e.g. accept a delivery first).
-  async signIn(account: { email: string; password: string } = this.accounts.driver): Promise<ApiSession> {
+  async signIn(
+    account: { email: string; password: string } = this.accounts.driver,
+  ): Promise<ApiSession> {
     const response = await fetch(`${this.apiUrl}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password, device_name: 'e2e' }),
+      body: JSON.stringify({
+        email: account.email,
+        password: account.password,
+        device_name: 'e2e',
+      }),
     });
     if (!response.ok) throw new Error(`sign-in as ${account.email}: ${response.status}`);
     return new ApiSession(this.apiUrl, ((await response.json()) as { token: string }).token);
@@ -112,7 +126,11 @@ export class ApiSession {
     readonly token: string,
   ) {}
 
-  async call(method: 'GET' | 'POST' | 'PATCH', route: string, body?: Json): Promise<{ status: number; body: unknown }> {
+  async call(
+    method: 'GET' | 'POST' | 'PATCH',
+    route: string,
+    body?: Json,
+  ): Promise<{ status: number; body: unknown }> {
     const response = await fetch(`${this.apiUrl}/${route.replace(/^\//, '')}`, {
       method,
       headers: {
@@ -141,7 +159,8 @@ export async function startDemoServiceForTests(workerIndex: number): Promise<Run
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('the demo service did not report its port');
+  if (!address || typeof address !== 'object')
+    throw new Error('the demo service did not report its port');
   return {
     handle: new DemoServiceHandle(`http://127.0.0.1:${address.port}`),
     stop: async () => {

@@ -10,10 +10,11 @@ let seededFile: string | null = null;
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   demoService: [
-    async ({}, use, workerInfo) => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
+    async ({}, provide, workerInfo) => {
       const service = await startDemoServiceForTests(workerInfo.workerIndex);
       seededFile = null;
-      await use(service.handle);
+      await provide(service.handle);
       await service.stop();
     },
     { scope: 'worker' },
@@ -22,29 +23,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // A fresh seed for every test file; tests of one file share the service's state in order.
   // A file that wants a fresh seed per test calls `await demo.reset()` in a beforeEach.
   demo: [
-    async ({ demoService }, use, testInfo) => {
+    async ({ demoService }, provide, testInfo) => {
       if (seededFile !== testInfo.file) {
         await demoService.reset();
         seededFile = testInfo.file;
       }
-      await use(demoService);
+      await provide(demoService);
     },
     { auto: true },
   ],
 
-  baseURL: async ({ demoService }, use) => {
-    await use(demoService.url);
+  baseURL: async ({ demoService }, provide) => {
+    await provide(demoService.url);
   },
 
   // Console errors and uncaught exceptions of the page, for tests to assert none happened.
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page }, provide) => {
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-      await use(errors);
+      await provide(errors);
     },
     { auto: true },
   ],

@@ -34,7 +34,10 @@ export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLa
         paddingBottom: 32 + (insets?.bottom ?? 0),
       }}
     >
-      <View style={{ width: '100%', maxWidth: 440, alignItems: 'stretch' }}>
+      <View
+        testID="auth-form-column"
+        style={{ width: '100%', maxWidth: 440, alignItems: 'stretch' }}
+      >
         <ZarloText variant="headlineSmall" weight="800" accessibilityRole="header">
           {title}
         </ZarloText>
@@ -47,7 +50,7 @@ export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLa
             {subtitle}
           </ZarloText>
         ) : null}
-        <View style={{ height: 24 }} />
+        <View testID="auth-form-gap" style={{ height: 24 }} />
         {Children.toArray(children)}
       </View>
     </ScrollView>

@@ -73,6 +73,7 @@ export function _TimelineRow({
         )}
       </View>
       <View
+        testID="timeline-text"
         style={{
           flex: 1,
           marginStart: 12,

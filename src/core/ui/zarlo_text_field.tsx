@@ -100,6 +100,7 @@ export function ZarloTextField({
   return (
     <View testID={testID === undefined ? undefined : `${testID}-container`}>
       <View
+        testID={testID === undefined ? undefined : `${testID}-outline`}
         style={{
           backgroundColor: field.fillColor,
           borderWidth: outline.width,

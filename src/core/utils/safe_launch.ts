@@ -15,7 +15,6 @@ export type ParsedUri = {
 const _SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 // Control characters never belong in a URI; a link carrying them is treated as unreadable
 // rather than cleaned up, since it was not written by anyone honest.
-// eslint-disable-next-line no-control-regex
 const _CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 const _BAD_PERCENT_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const _PHONE_NUMBER = /^\+?[0-9\s\-()]+$/;

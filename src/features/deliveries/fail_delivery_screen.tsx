@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/api/api_exception';
@@ -88,7 +88,6 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   const container = useContainer();
   const repository = useService(driverRepositoryProvider);
   const [note, setNote] = useState('');
-  const isMounted = useRef(true);
 
   const [form] = useState(
     () =>
@@ -98,17 +97,14 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           repository.failDelivery(reference, reason, trimmedNote, photo),
         onReported: () => void afterFailureReported(container, reference),
         close: _close,
-        isMounted: () => isMounted.current,
       }),
   );
   const state = useSyncExternalStore(form.subscribe, form.getState, form.getState);
 
   useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+    form.attach();
+    return () => form.detach();
+  }, [form]);
 
   return (
     <View

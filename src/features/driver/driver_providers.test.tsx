@@ -11,7 +11,7 @@ import {
   useAsyncValue,
   type AsyncValueProvider,
 } from '@/core/state';
-import type * as StateModule from '@/core/state';
+import type * as ProvidersModule from '@/core/state/providers';
 
 import {
   afterAvailabilityChanged,
@@ -36,11 +36,10 @@ import {
 
 // The real HTTP client and ApiClient, over a transport that plays the service.
 jest.mock('@/core/api/api_providers', () => {
-  const { serviceProvider } = jest.requireActual<typeof StateModule>('@/core/state');
+  const { serviceProvider } = jest.requireActual<typeof ProvidersModule>('@/core/state/providers');
   const { ApiClient } = jest.requireActual<typeof ApiClientModule>('@/core/api/api_client');
-  const { createHttpClient } = jest.requireActual<typeof HttpClientModule>(
-    '@/core/api/http_client',
-  );
+  const { createHttpClient } =
+    jest.requireActual<typeof HttpClientModule>('@/core/api/http_client');
   const httpClientProvider = serviceProvider('httpClientProvider', () =>
     createHttpClient(
       async () => 'en',
@@ -115,6 +114,17 @@ const requests = {
 } as const;
 
 type RequestName = keyof typeof requests;
+
+/** Where each value shows up among AllWatchers, and its text after the n-th answer. */
+const _shownAfter: Record<RequestName, [string, (serial: number) => string]> = {
+  dashboard: ['dashboard', (n) => `count ${n}`],
+  available: ['available', (n) => `available-${n}`],
+  active: ['active', (n) => `active-${n}`],
+  history: ['history', (n) => `history-${n}`],
+  detailA: ['detail-a', (n) => `A v${n}`],
+  detailB: ['detail-b', (n) => `B v${n}`],
+  me: ['me', (n) => `v${n}`],
+};
 
 type WatchProps<T> = {
   provider: AsyncValueProvider<T>;
@@ -244,7 +254,11 @@ describe('driver cached values', () => {
     render(
       <ProviderScope container={container}>
         <Toggle>
-          <Watch provider={dashboardProvider} show={(d) => `count ${d.availableCount}`} testID="d" />
+          <Watch
+            provider={dashboardProvider}
+            show={(d) => `count ${d.availableCount}`}
+            testID="d"
+          />
         </Toggle>
       </ProviderScope>,
     );
@@ -271,7 +285,11 @@ describe('driver_invalidation', () => {
       (c) => afterFailureReported(c, 'A'),
       ['detailA', 'dashboard', 'active'],
     ],
-    ['reloadDeliveryDetailPeriodically', (c) => reloadDeliveryDetailPeriodically(c, 'A'), ['detailA']],
+    [
+      'reloadDeliveryDetailPeriodically',
+      (c) => reloadDeliveryDetailPeriodically(c, 'A'),
+      ['detailA'],
+    ],
     ['retryAvailableDeliveries', (c) => retryAvailableDeliveries(c), ['available']],
     ['retryDeliveries("active")', (c) => retryDeliveries(c, 'active'), ['active']],
     ['retryDeliveries("history")', (c) => retryDeliveries(c, 'history'), ['history']],
@@ -287,13 +305,18 @@ describe('driver_invalidation', () => {
 
     await act(() => operation(container));
 
+    for (const name of Object.keys(requests) as RequestName[]) {
+      const [testID, text] = _shownAfter[name];
+      const serial = refetched.includes(name) ? 2 : 1;
+      await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(serial)));
+    }
     const expected = Object.fromEntries(
       Object.keys(requests).map((name) => [name, refetched.includes(name as RequestName) ? 2 : 1]),
     );
     expect(countsOf()).toEqual(expected);
   });
 
-  it('shows the service\'s new data on the watching screen once the refetch is in', async () => {
+  it("shows the service's new data on the watching screen once the refetch is in", async () => {
     render(
       <ProviderScope container={container}>
         <AllWatchers />

@@ -4,7 +4,7 @@ import {
   type BarcodeScanningResult,
   type BarcodeType,
 } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
@@ -87,24 +87,25 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
   const isAppActive = useIsAppActive();
   const [permission, requestPermission] = useCameraPermissions();
   const [mountFailure, setMountFailure] = useState<CameraFailure | undefined>();
-  const [ask, setAsk] = useState<'notYet' | 'asking' | 'answered'>('notYet');
+  const hasAsked = useRef(false);
+  const [isAnswered, setIsAnswered] = useState(false);
   const isMissing = _webCameraMissing();
   const shouldAsk =
-    !isMissing && ask === 'notYet' && !!permission && !permission.granted && permission.canAskAgain;
+    !isMissing && !isAnswered && !!permission && !permission.granted && permission.canAskAgain;
 
   useEffect(() => {
     // The scanner asks for the permission itself, once per opening of the screen: a refusal is
     // then shown, not asked again in a loop.
-    if (!shouldAsk) return;
-    setAsk('asking');
+    if (!shouldAsk || hasAsked.current) return;
+    hasAsked.current = true;
     requestPermission()
       .catch((error: unknown) => setMountFailure(cameraFailureOf(error)))
-      .finally(() => setAsk('answered'));
+      .finally(() => setIsAnswered(true));
   }, [shouldAsk, requestPermission]);
 
   let failure: CameraFailure | undefined = mountFailure;
   if (isMissing) failure = { kind: 'unsupported' };
-  else if (permission && !permission.granted && ask !== 'asking' && !shouldAsk) {
+  else if (permission && !permission.granted && (isAnswered || !permission.canAskAgain)) {
     failure = { kind: 'permissionDenied' };
   }
 

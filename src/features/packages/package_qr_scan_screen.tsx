@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/api/api_exception';
@@ -36,13 +36,11 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const repository = useService(driverRepositoryProvider);
   const results = useService(packageScanResultsProvider);
   const [code, setCode] = useState('');
-  const isMounted = useRef(true);
 
   const [flow] = useState(
     () =>
       new PackageScanFlow({
         submit: (token) => repository.scanPackagePickup(reference, token),
-        isMounted: () => isMounted.current,
         onAccepted: () => {
           results.reportAccepted(reference);
           _close(reference);
@@ -52,11 +50,9 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
 
   useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+    flow.attach();
+    return () => flow.detach();
+  }, [flow]);
 
   const errorText = state.failure
     ? shortErrorMessage(l10n, state.failure.error, l10n.errorNetwork)

@@ -3,7 +3,7 @@ import { firstDetectedValue, PackageScanFlow, type DetectedCode } from './packag
 type Deferred = { resolve: () => void; reject: (error: unknown) => void };
 
 /** A flow whose service calls stay open until the test settles them. */
-function makeFlow(options: { isMounted?: () => boolean } = {}) {
+function makeFlow() {
   const calls: string[] = [];
   const pending: Deferred[] = [];
   const accepted = jest.fn();
@@ -13,7 +13,6 @@ function makeFlow(options: { isMounted?: () => boolean } = {}) {
       return new Promise<void>((resolve, reject) => pending.push({ resolve, reject }));
     },
     onAccepted: accepted,
-    isMounted: options.isMounted ?? (() => true),
   });
   const settle = async (index: number, outcome: 'accept' | 'refuse') => {
     const call = pending[index];
@@ -138,12 +137,11 @@ describe('PackageScanFlow', () => {
   it.each(['accept', 'refuse'] as const)(
     'changes nothing when the call ends (%s) after the screen closed',
     async (outcome) => {
-      let isMounted = true;
-      const { flow, accepted, settle } = makeFlow({ isMounted: () => isMounted });
+      const { flow, accepted, settle } = makeFlow();
       const listener = jest.fn();
       flow.onBarcodes(codes('ZPK-1001'));
       flow.subscribe(listener);
-      isMounted = false;
+      flow.detach();
       await settle(0, outcome);
       expect(accepted).not.toHaveBeenCalled();
       expect(listener).not.toHaveBeenCalled();

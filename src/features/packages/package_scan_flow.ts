@@ -19,8 +19,6 @@ export type PackageScanFlowOptions = {
   readonly submit: (token: string) => Promise<unknown>;
   /** Called once the service accepted a code; the screen closes with the result true. */
   readonly onAccepted: () => void;
-  /** After a wait, a closed screen changes nothing. */
-  readonly isMounted: () => boolean;
 };
 
 /** One detected code as the camera reports it; only its text is read. */
@@ -51,9 +49,20 @@ function _sameState(a: PackageScanState, b: PackageScanState): boolean {
  */
 export class PackageScanFlow extends StateController<PackageScanState> {
   private _isScanLocked = false;
+  private _isAttached = true;
 
   constructor(private readonly _options: PackageScanFlowOptions) {
     super(_initialState, _sameState);
+  }
+
+  /** The screen is shown again (a remount of the same screen). */
+  attach(): void {
+    this._isAttached = true;
+  }
+
+  /** The screen is gone: a call that ends afterwards changes nothing and reports nothing. */
+  detach(): void {
+    this._isAttached = false;
   }
 
   get isScanLocked(): boolean {
@@ -77,12 +86,12 @@ export class PackageScanFlow extends StateController<PackageScanState> {
     try {
       await this._options.submit(token);
     } catch (error) {
-      if (!this._options.isMounted()) return;
+      if (!this._isAttached) return;
       this._isScanLocked = false;
       this.setState({ isSubmitting: false, failure: { error } });
       return;
     }
     // The flags stay set: the screen is leaving.
-    if (this._options.isMounted()) this._options.onAccepted();
+    if (this._isAttached) this._options.onAccepted();
   }
 }

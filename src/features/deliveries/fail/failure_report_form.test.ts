@@ -23,7 +23,6 @@ function makeForm(overrides: Partial<FailureReportFormOptions> = {}) {
     },
     onReported: () => events.push('reported'),
     close: () => events.push('close'),
-    isMounted: () => true,
     ...overrides,
   });
   return { form, sent, photos, events };
@@ -165,11 +164,9 @@ describe('FailureReportForm', () => {
   });
 
   it('still reloads after success when the screen was closed, but does not close again', async () => {
-    let isMounted = true;
     const { form, events } = makeForm({
-      isMounted: () => isMounted,
       send: async () => {
-        isMounted = false;
+        form.detach();
       },
     });
     form.selectReason('paymentIssue');

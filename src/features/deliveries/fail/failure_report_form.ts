@@ -36,7 +36,6 @@ export type FailureReportFormOptions = {
   /** Reloads what the report changed; runs after every accepted report, even after the screen closed. */
   readonly onReported: () => void;
   readonly close: () => void;
-  readonly isMounted: () => boolean;
 };
 
 const _initialState: FailureReportState = {
@@ -52,8 +51,20 @@ const _initialState: FailureReportState = {
  * note itself lives in the screen's text field and is read once, when a submission starts.
  */
 export class FailureReportForm extends StateController<FailureReportState> {
+  private _isAttached = true;
+
   constructor(private readonly _options: FailureReportFormOptions) {
     super(_initialState);
+  }
+
+  /** The screen is shown again (a remount of the same screen). */
+  attach(): void {
+    this._isAttached = true;
+  }
+
+  /** The screen is gone: whatever finishes afterwards changes nothing on it. */
+  detach(): void {
+    this._isAttached = false;
   }
 
   selectReason(reason: DeliveryFailureReasonValue): void {
@@ -72,7 +83,7 @@ export class FailureReportForm extends StateController<FailureReportState> {
       // No camera or no permission: the form stays as it was, with nothing to show.
       return;
     }
-    if (photo && this._options.isMounted()) this.setState({ ...this.state, photo });
+    if (photo && this._isAttached) this.setState({ ...this.state, photo });
   }
 
   async submit(noteText: string): Promise<void> {
@@ -91,13 +102,13 @@ export class FailureReportForm extends StateController<FailureReportState> {
     try {
       await this._options.send({ reason: failureReasonServiceValue(reason), note, photo });
     } catch (error) {
-      if (this._options.isMounted()) {
+      if (this._isAttached) {
         this.setState({ ...this.state, isSubmitting: false, error: { kind: 'failure', error } });
       }
       return;
     }
     this._options.onReported();
     // The submitting flag stays set: the screen is leaving.
-    if (this._options.isMounted()) this._options.close();
+    if (this._isAttached) this._options.close();
   }
 }

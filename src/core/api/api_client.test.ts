@@ -1,0 +1,181 @@
+/** @jest-environment node */
+import type { AxiosAdapter } from 'axios';
+
+import { ApiConfigurationException } from '@/core/config/app_config';
+
+import { ApiClient, type ApiResponse } from './api_client';
+import { ApiException } from './api_exception';
+import type { HttpClientOptions } from './http_client';
+import { sendJson, startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
+
+let server: LocalHttpServer;
+
+beforeEach(async () => {
+  server = await startLocalHttpServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function apiClient(
+  options: HttpClientOptions = {},
+  readToken: () => Promise<string | null> = async () => 'tok-9',
+): ApiClient {
+  return new ApiClient(
+    ApiClient.createHttpClient(async () => 'ar', readToken, {
+      apiBaseUrl: `${server.origin}/api/v1`,
+      receiveTimeoutMs: 500,
+      ...options,
+    }),
+  );
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('ApiClient', () => {
+  it('GETs a path with its query values in the order given, leaving out empty ones', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { data: [] }));
+    const response = await apiClient().get('driver/deliveries', {
+      filter: 'history',
+      page: 3,
+      missing: undefined,
+      none: null,
+    });
+    expect(response).toEqual({ statusCode: 200, data: { data: [] } });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/v1/driver/deliveries?filter=history&page=3',
+    });
+  });
+
+  it.each([
+    ['post', 'POST'],
+    ['patch', 'PATCH'],
+  ] as const)('%ss a JSON body', async (method, verb) => {
+    const response = await apiClient()[method]('driver/availability', { is_available: true });
+    expect(response.statusCode).toBe(200);
+    expect(server.requests[0]).toMatchObject({ method: verb, url: '/api/v1/driver/availability' });
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ is_available: true });
+  });
+
+  it('sends no body when none is given', async () => {
+    await apiClient().post('auth/logout');
+    expect(server.requests[0]?.body).toBe('');
+  });
+
+  describe('with no service configured', () => {
+    it.each([
+      ['get', (client: ApiClient) => client.get('driver/dashboard')],
+      ['post', (client: ApiClient) => client.post('auth/login', { email: 'a' })],
+      ['patch', (client: ApiClient) => client.patch('driver/availability', {})],
+    ])('%s raises ApiConfigurationException and sends nothing', async (_name, call) => {
+      const transport = jest.fn<ReturnType<AxiosAdapter>, Parameters<AxiosAdapter>>();
+      const client = apiClient({ apiBaseUrl: '', adapter: transport });
+      const failure = await failureOf(call(client));
+      expect(failure).toBeInstanceOf(ApiConfigurationException);
+      expect(transport).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('failures', () => {
+    it('raises an ApiException with the service message for an error status', async () => {
+      server.handle((_req, res) => sendJson(res, 404, { message: 'Delivery not found.' }));
+      const failure = await failureOf(apiClient().get('driver/deliveries/ZX-1'));
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ statusCode: 404, message: 'Delivery not found.' });
+    });
+
+    it('raises the timeout kind when the answer is late', async () => {
+      server.handle((_req, res) => {
+        setTimeout(() => sendJson(res, 200, {}), 1500);
+      });
+      const failure = await failureOf(apiClient().get('driver/dashboard'));
+      expect(failure).toMatchObject({ message: 'timeout', isTimeout: true });
+    });
+
+    it('raises the network kind when nothing listens at the address', async () => {
+      const deadOrigin = server.origin;
+      await server.close();
+      const failure = await failureOf(apiClient({ apiBaseUrl: `${deadOrigin}/api/v1` }).get('x'));
+      expect(failure).toMatchObject({ message: 'network', isNetworkError: true });
+      server = await startLocalHttpServer();
+    });
+
+    it('raises the storage kind, without sending, when the token cannot be read', async () => {
+      const failure = await failureOf(
+        apiClient({}, () => Promise.reject(new Error('keystore'))).get('driver/dashboard'),
+      );
+      expect(failure).toMatchObject({
+        message: 'storage',
+        isStorageError: true,
+        statusCode: undefined,
+      });
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it("passes a failure that is not the HTTP client's on unchanged", async () => {
+      const odd = new TypeError('transport bug');
+      const client = apiClient({ adapter: () => Promise.reject(odd) });
+      expect(await failureOf(client.get('x'))).toBe(odd);
+    });
+  });
+
+  describe('bad input from the service', () => {
+    it.each<[string, number, string, string | undefined]>([
+      ['an HTML error page', 500, '<html><body>Internal Server Error</body></html>', 'text/html'],
+      ['a JSON list', 422, '[{"message":"nope"}]', 'application/json'],
+      ['a huge text', 400, 'e'.repeat(3_000_000), 'text/plain'],
+      ['JSON that does not parse', 409, '{"message": "half', 'application/json'],
+      ['nothing', 418, '', undefined],
+    ])(
+      'maps an error answer carrying %s to the generic answer kind',
+      async (_case, status, body, type) => {
+        server.handle((_req, res) => {
+          res.writeHead(status, type ? { 'Content-Type': type } : {});
+          res.end(body);
+        });
+        const failure = await failureOf(apiClient().get('x'));
+        expect(failure).toBeInstanceOf(ApiException);
+        expect(failure).toMatchObject({ statusCode: status, message: 'generic', errors: {} });
+      },
+    );
+
+    it('maps "errors" of odd shapes without raising anything else', async () => {
+      server.handle((_req, res) =>
+        sendJson(res, 422, {
+          message: 'Invalid.',
+          errors: { email: 'Taken.', code: 7, list: [true, null] },
+        }),
+      );
+      const failure = (await failureOf(apiClient().post('auth/login', {}))) as ApiException;
+      expect({ ...failure.errors }).toEqual({
+        email: ['Taken.'],
+        code: ['7'],
+        list: ['true', 'null'],
+      });
+    });
+
+    it.each<[string, number, string, unknown]>([
+      ['an HTML page', 200, '<html>maintenance</html>', '<html>maintenance</html>'],
+      ['an empty 204', 204, '', ''],
+    ])(
+      'returns a success answer carrying %s as it came, for the caller to judge',
+      async (_case, status, body, data) => {
+        server.handle((_req, res) => {
+          res.writeHead(status, { 'Content-Type': 'application/json' });
+          res.end(body);
+        });
+        const response: ApiResponse = await apiClient().get('x');
+        expect(response).toEqual({ statusCode: status, data });
+      },
+    );
+  });
+});

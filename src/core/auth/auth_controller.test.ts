@@ -1,0 +1,317 @@
+import { ApiException } from '@/core/api/api_exception';
+
+import { AuthController, AuthState, type AuthStatus } from './auth_controller';
+import type { AuthBootstrapResult, AuthSessionRepository } from './auth_repository';
+import { LoginResult, SessionUser } from './session_user';
+
+function user(role = 'driver'): SessionUser {
+  return SessionUser.fromJson({
+    name: 'Samir',
+    email: 's@z.example',
+    role,
+    abilities: [role],
+    can_access_driver: role === 'driver',
+  });
+}
+
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Records every call; each answer is whatever the test queues, resolved at once by default. */
+class FakeRepository implements AuthSessionRepository {
+  readonly calls: string[] = [];
+  bootstrapAnswer: () => Promise<AuthBootstrapResult> = async () => ({ outcome: 'noToken' });
+  loginAnswer: () => Promise<LoginResult> = async () => new LoginResult('t', user());
+  logoutAnswer: () => Promise<void> = async () => undefined;
+
+  bootstrapSession() {
+    this.calls.push('bootstrapSession');
+    return this.bootstrapAnswer();
+  }
+  login(email: string, password: string) {
+    this.calls.push(`login ${email}/${password}`);
+    return this.loginAnswer();
+  }
+  logout(options?: { revokeOnServer?: boolean }) {
+    this.calls.push(`logout revoke=${options?.revokeOnServer ?? true}`);
+    return this.logoutAnswer();
+  }
+  forgotPassword() {
+    return Promise.resolve();
+  }
+}
+
+let repository: FakeRepository;
+let controller: AuthController;
+let announced: AuthState[];
+let lines: string[];
+
+beforeEach(() => {
+  repository = new FakeRepository();
+  lines = [];
+  controller = new AuthController(
+    () => repository,
+    (line) => lines.push(line),
+  );
+  announced = [];
+  controller.subscribe((next) => announced.push(next));
+});
+
+const statuses = () => announced.map((state) => state.status);
+
+function startIn(state: 'error' | 'authenticated'): void {
+  repository.bootstrapAnswer = async () =>
+    state === 'error'
+      ? { outcome: 'networkUnavailable' }
+      : { outcome: 'authenticated', user: user() };
+}
+
+describe('AuthController', () => {
+  it('starts unknown, without user or error code', () => {
+    expect(controller.state).toMatchObject({
+      status: 'unknown',
+      user: undefined,
+      errorCode: undefined,
+    });
+  });
+
+  describe('bootstrap', () => {
+    it.each<[AuthBootstrapResult, AuthStatus, string | undefined, boolean]>([
+      [{ outcome: 'noToken' }, 'unauthenticated', undefined, false],
+      [{ outcome: 'sessionExpired' }, 'unauthenticated', undefined, false],
+      [{ outcome: 'authenticated', user: user() }, 'authenticated', undefined, true],
+      [{ outcome: 'networkUnavailable' }, 'error', 'network', false],
+      [{ outcome: 'storageFailure' }, 'error', 'storage', false],
+    ])('turns the outcome %o into %s', async (result, status, errorCode, hasUser) => {
+      repository.bootstrapAnswer = async () => result;
+      await controller.bootstrap();
+      expect(controller.state.status).toBe(status);
+      expect(controller.state.errorCode).toBe(errorCode);
+      expect(controller.state.user !== undefined).toBe(hasUser);
+      expect(repository.calls).toEqual(['bootstrapSession']);
+    });
+
+    it('revokes and deletes the token of a non-driver before showing the wrong role', async () => {
+      const revoke = deferred<void>();
+      repository.logoutAnswer = () => revoke.promise;
+      repository.bootstrapAnswer = async () => ({ outcome: 'wrongRole', user: user('client') });
+      const running = controller.bootstrap();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(repository.calls).toEqual(['bootstrapSession', 'logout revoke=true']);
+      expect(controller.state.status).toBe('unknown');
+      revoke.resolve();
+      await running;
+      expect(controller.state.status).toBe('wrongRole');
+      expect(controller.state.user?.role).toBe('client');
+    });
+
+    it('passes through unknown on a retry after an error', async () => {
+      startIn('error');
+      await controller.bootstrap();
+      repository.bootstrapAnswer = async () => ({ outcome: 'authenticated', user: user() });
+      await controller.bootstrap();
+      expect(statuses()).toEqual(['error', 'unknown', 'authenticated']);
+      expect(lines).toEqual([
+        'bootstrap outcome: networkUnavailable',
+        'state AuthStatus.unknown → AuthStatus.error',
+        'bootstrap outcome: authenticated',
+        'state AuthStatus.error → AuthStatus.authenticated',
+      ]);
+    });
+
+    it('ends with the failure and stays unknown when the token cannot be deleted', async () => {
+      repository.bootstrapAnswer = () => Promise.reject(new Error('keystore gone'));
+      await expect(controller.bootstrap()).rejects.toThrow('keystore gone');
+      expect(controller.state.status).toBe('unknown');
+    });
+
+    it('lets a 401 during the restore sign out at once, and then announces nothing more', async () => {
+      const me = deferred<AuthBootstrapResult>();
+      repository.bootstrapAnswer = () => me.promise;
+      const running = controller.bootstrap();
+      await controller.handleUnauthorized();
+      expect(controller.state.status).toBe('unauthenticated');
+      me.resolve({ outcome: 'sessionExpired' });
+      await running;
+      expect(statuses()).toEqual(['unauthenticated']);
+      expect(repository.calls).toEqual(['bootstrapSession', 'logout revoke=false']);
+    });
+  });
+
+  describe('login', () => {
+    it('signs a driver in and returns true', async () => {
+      await expect(controller.login('s@z.example', 'pw')).resolves.toBe(true);
+      expect(controller.state.status).toBe('authenticated');
+      expect(repository.calls).toEqual(['login s@z.example/pw']);
+    });
+
+    it('revokes a non-driver, and shows the wrong role only after the revoke, returning false', async () => {
+      const revoke = deferred<void>();
+      repository.loginAnswer = async () => new LoginResult('t', user('client'));
+      repository.logoutAnswer = () => revoke.promise;
+      const running = controller.login('c@z.example', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(repository.calls).toEqual(['login c@z.example/pw', 'logout revoke=true']);
+      expect(controller.state.status).toBe('unknown');
+      revoke.resolve();
+      await expect(running).resolves.toBe(false);
+      expect(controller.state.status).toBe('wrongRole');
+      expect(controller.state.user?.role).toBe('client');
+    });
+
+    it('drops a previous error code at the start, keeping the status', async () => {
+      startIn('error');
+      await controller.bootstrap();
+      const answer = deferred<LoginResult>();
+      repository.loginAnswer = () => answer.promise;
+      const running = controller.login('a', 'b');
+      expect(controller.state).toMatchObject({ status: 'error', errorCode: undefined });
+      answer.resolve(new LoginResult('t', user()));
+      await running;
+      expect(statuses()).toEqual(['error', 'error', 'authenticated']);
+    });
+
+    it.each([
+      [
+        'the sign-in call',
+        (r: FakeRepository, e: unknown) => (r.loginAnswer = () => Promise.reject(e)),
+      ],
+      [
+        'the revoke of a non-driver',
+        (r: FakeRepository, e: unknown) => {
+          r.loginAnswer = async () => new LoginResult('t', user('client'));
+          r.logoutAnswer = () => Promise.reject(e);
+        },
+      ],
+    ])('ends signed out and raises the same failure when %s fails', async (_case, arrange) => {
+      startIn('authenticated');
+      await controller.bootstrap();
+      const refusal = new ApiException({ message: 'Wrong password.', statusCode: 422 });
+      arrange(repository, refusal);
+      const failure = await controller.login('a', 'b').catch((error: unknown) => error);
+      expect(failure).toBe(refusal);
+      expect(controller.state).toMatchObject({
+        status: 'unauthenticated',
+        user: undefined,
+        errorCode: undefined,
+      });
+    });
+  });
+
+  describe('signing out', () => {
+    it.each([
+      ['logout', (c: AuthController) => c.logout(), 'logout revoke=true'],
+      ['handleUnauthorized', (c: AuthController) => c.handleUnauthorized(), 'logout revoke=false'],
+      ['clearLocalSession', (c: AuthController) => c.clearLocalSession(), 'logout revoke=false'],
+    ])('%s deletes the token and ends unauthenticated', async (_name, operation, call) => {
+      startIn('authenticated');
+      await controller.bootstrap();
+      await operation(controller);
+      expect(repository.calls).toEqual(['bootstrapSession', call]);
+      expect(controller.state.status).toBe('unauthenticated');
+    });
+
+    it.each([
+      ['logout', (c: AuthController) => c.logout()],
+      ['handleUnauthorized', (c: AuthController) => c.handleUnauthorized()],
+    ])(
+      '%s leaves the state unchanged when the token cannot be deleted',
+      async (_name, operation) => {
+        startIn('authenticated');
+        await controller.bootstrap();
+        repository.logoutAnswer = () => Promise.reject(new Error('keystore gone'));
+        await expect(operation(controller)).rejects.toThrow('keystore gone');
+        expect(controller.state.status).toBe('authenticated');
+      },
+    );
+
+    it('clearWrongRole signs out at once without touching storage or the service', async () => {
+      repository.bootstrapAnswer = async () => ({ outcome: 'wrongRole', user: user('client') });
+      await controller.bootstrap();
+      repository.calls.length = 0;
+      controller.clearWrongRole();
+      expect(controller.state.status).toBe('unauthenticated');
+      expect(repository.calls).toEqual([]);
+    });
+  });
+
+  describe('announcements', () => {
+    it('clearWrongRole while already unauthenticated announces nothing', async () => {
+      await controller.bootstrap();
+      announced.length = 0;
+      controller.clearWrongRole();
+      expect(announced).toEqual([]);
+    });
+
+    it('announces nothing when an equal state is assigned again, even with a freshly read user', async () => {
+      await controller.login('a', 'b');
+      repository.loginAnswer = async () => new LoginResult('t2', user());
+      await controller.login('a', 'b');
+      expect(statuses()).toEqual(['authenticated']);
+    });
+
+    it('announces a changed user under the same status', async () => {
+      await controller.login('a', 'b');
+      repository.loginAnswer = async () =>
+        new LoginResult(
+          't',
+          SessionUser.fromJson({
+            ...user(),
+            name: 'Other',
+            abilities: ['driver'],
+            can_access_driver: true,
+          }),
+        );
+      await controller.login('a', 'b');
+      expect(statuses()).toEqual(['authenticated', 'authenticated']);
+      expect(controller.state.user?.name).toBe('Other');
+    });
+
+    it('lets the last finishing operation win when operations overlap', async () => {
+      const restore = deferred<AuthBootstrapResult>();
+      repository.bootstrapAnswer = () => restore.promise;
+      const running = controller.bootstrap();
+      await controller.login('a', 'b');
+      expect(controller.state.status).toBe('authenticated');
+      restore.resolve({ outcome: 'networkUnavailable' });
+      await running;
+      expect(statuses()).toEqual(['authenticated', 'error']);
+    });
+  });
+});
+
+describe('AuthState', () => {
+  it('copyWith keeps status and user and drops the error code', () => {
+    expect(AuthState.error('storage').copyWith()).toMatchObject({
+      status: 'error',
+      errorCode: undefined,
+    });
+    const signedIn = AuthState.authenticated(user());
+    expect(signedIn.copyWith().equals(signedIn)).toBe(true);
+  });
+
+  it.each([
+    [AuthState.unknown, AuthState.unauthenticated, false],
+    [AuthState.error('network'), AuthState.error('storage'), false],
+    [AuthState.error('network'), AuthState.error('network'), true],
+    [AuthState.authenticated(user()), AuthState.authenticated(user()), true],
+    [AuthState.authenticated(user()), AuthState.wrongRole(user()), false],
+    [AuthState.wrongRole(user('client')), AuthState.wrongRole(user('dispatch')), false],
+  ])('compares %o and %o by value', (a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

@@ -1,0 +1,166 @@
+/** @jest-environment node */
+import { ApiClient } from '@/core/api/api_client';
+import { ApiException } from '@/core/api/api_exception';
+import type { HttpClient } from '@/core/api/http_client';
+import {
+  sendJson,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '@/core/api/testing/local_http_server';
+
+import { AuthController } from './auth_controller';
+import { AuthRepository } from './auth_repository';
+import type { SecureTokenStorage } from './secure_token_storage_types';
+import { attachSessionInterceptor } from './session_interceptor';
+
+let server: LocalHttpServer;
+let stored: string | null;
+let failTokenRead: boolean;
+const tokens: SecureTokenStorage = {
+  readToken: async () => {
+    if (failTokenRead) throw new Error('keystore locked');
+    return stored;
+  },
+  writeToken: async (token) => {
+    stored = token;
+  },
+  clearToken: async () => {
+    stored = null;
+  },
+};
+
+beforeEach(async () => {
+  server = await startLocalHttpServer();
+  stored = 'tok-1';
+  failTokenRead = false;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function httpClient(): HttpClient {
+  return ApiClient.createHttpClient(
+    async () => 'en',
+    () => tokens.readToken(),
+    {
+      apiBaseUrl: `${server.origin}/api/v1`,
+      receiveTimeoutMs: 300,
+    },
+  );
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('attachSessionInterceptor', () => {
+  it('clears the session on a 401 before the caller sees the unchanged failure', async () => {
+    server.handle((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
+    const http = httpClient();
+    const events: string[] = [];
+    attachSessionInterceptor(http, async () => {
+      events.push('handleUnauthorized started');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      events.push('handleUnauthorized done');
+    });
+    const failure = await failureOf(new ApiClient(http).get('driver/dashboard'));
+    events.push('caller failed');
+    expect(events).toEqual([
+      'handleUnauthorized started',
+      'handleUnauthorized done',
+      'caller failed',
+    ]);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 401, message: 'Unauthenticated.' });
+  });
+
+  it.each<[string, string, () => void]>([
+    [
+      'a wrong password on auth/login',
+      'auth/login',
+      () => server.handle((_r, res) => sendJson(res, 401, {})),
+    ],
+    ['a 403', 'driver/dashboard', () => server.handle((_r, res) => sendJson(res, 403, {}))],
+    ['a 500', 'driver/dashboard', () => server.handle((_r, res) => sendJson(res, 500, {}))],
+    ['a time limit', 'driver/dashboard', () => server.handle(() => undefined)],
+    ['an unreadable token store', 'driver/dashboard', () => (failTokenRead = true)],
+  ])('does not react to %s', async (_case, path, arrange) => {
+    arrange();
+    const http = httpClient();
+    const handleUnauthorized = jest.fn(async () => undefined);
+    attachSessionInterceptor(http, handleUnauthorized);
+    expect(await failureOf(new ApiClient(http).post(path, {}))).toBeInstanceOf(ApiException);
+    expect(handleUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('does not react when no answer came at all', async () => {
+    const deadOrigin = server.origin;
+    await server.close();
+    const http = ApiClient.createHttpClient(
+      async () => 'en',
+      async () => 't',
+      {
+        apiBaseUrl: `${deadOrigin}/api/v1`,
+      },
+    );
+    const handleUnauthorized = jest.fn(async () => undefined);
+    attachSessionInterceptor(http, handleUnauthorized);
+    expect(await failureOf(new ApiClient(http).get('driver/dashboard'))).toMatchObject({
+      isNetworkError: true,
+    });
+    expect(handleUnauthorized).not.toHaveBeenCalled();
+    server = await startLocalHttpServer();
+  });
+
+  it('still delivers the failure when clearing the session itself fails', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const http = httpClient();
+    attachSessionInterceptor(http, () => Promise.reject(new Error('keystore gone')));
+    expect(await failureOf(new ApiClient(http).get('driver/dashboard'))).toMatchObject({
+      statusCode: 401,
+    });
+  });
+
+  it('removes exactly its own handler when disposed', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const http = httpClient();
+    const other = jest.fn();
+    http.addFailureHandler(other);
+    const handleUnauthorized = jest.fn(async () => undefined);
+    const interceptor = attachSessionInterceptor(http, handleUnauthorized);
+    interceptor.dispose();
+    await failureOf(new ApiClient(http).get('driver/dashboard'));
+    expect(handleUnauthorized).not.toHaveBeenCalled();
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out during a restore whose auth/me is refused, announcing the change only once', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const http = httpClient();
+    const repository = new AuthRepository(new ApiClient(http), tokens, () => undefined);
+    const controller = new AuthController(
+      () => repository,
+      () => undefined,
+    );
+    attachSessionInterceptor(http, () => controller.handleUnauthorized());
+    let restoreFinished = false;
+    const seen: string[] = [];
+    controller.subscribe((next) =>
+      seen.push(`${next.status}${restoreFinished ? ' after' : ' during'}`),
+    );
+
+    await controller.bootstrap();
+    restoreFinished = true;
+
+    expect(seen).toEqual(['unauthenticated during']);
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(stored).toBeNull();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/auth/me']);
+  });
+});

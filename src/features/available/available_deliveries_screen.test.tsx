@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { ProviderContainer } from '@/core/state';
+import { deliveryJson, mockDriverService, pageJson } from '@/features/home/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+
+import { AvailableDeliveriesScreen } from './available_deliveries_screen';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const AVAILABLE = 'GET driver/deliveries/available?page=1';
+const DASHBOARD = 'GET driver/dashboard';
+
+let container: ProviderContainer;
+
+async function showList(deliveries: readonly unknown[]) {
+  mockDriverService.reply(AVAILABLE, 200, pageJson(deliveries));
+  container = await createTestContainer({ user: null });
+  renderInScope(<AvailableDeliveriesScreen />, container);
+  await screen.findByTestId('available-list');
+}
+
+function acceptButton(reference: string) {
+  return screen.getByTestId(`accept-delivery-${reference}`);
+}
+
+beforeEach(() => {
+  mockDriverService.reset();
+  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
+  jest.mocked(router.push).mockClear();
+});
+
+afterEach(() => container?.dispose());
+
+describe('AvailableDeliveriesScreen', () => {
+  it('lists the first page in the order received, each with its accept button', async () => {
+    await showList([deliveryJson('B-2'), deliveryJson('A-1'), deliveryJson('C-3')]);
+    expect(screen.getByText('Available deliveries')).toBeTruthy();
+    const references = screen
+      .getAllByTestId('delivery-preview-reference')
+      .map((node) => node.props.children);
+    expect(references).toEqual(['B-2', 'A-1', 'C-3']);
+    expect(screen.getAllByText('Accept delivery')).toHaveLength(3);
+  });
+
+  it('runs one acceptance at a time: busy on its own button, the others disabled', async () => {
+    await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
+    mockDriverService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const accept = mockDriverService.hold('POST driver/deliveries/A-1/accept');
+
+    fireEvent.press(acceptButton('A-1'));
+    await waitFor(() => expect(acceptButton('A-1')).toBeBusy());
+    expect(acceptButton('A-1')).toBeDisabled();
+    expect(acceptButton('B-2')).toBeDisabled();
+    expect(acceptButton('B-2')).not.toBeBusy();
+    fireEvent.press(acceptButton('B-2'));
+    fireEvent.press(acceptButton('A-1'));
+    expect(mockDriverService.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+
+    await act(async () => accept.release());
+    await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the delivery the service returned and reloads the list and the dashboard', async () => {
+    await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
+    // The service hands out another delivery than the one tapped.
+    mockDriverService.reply('POST driver/deliveries/B-2/accept', 200, deliveryJson('Z-9'));
+    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('A-1')]));
+
+    fireEvent.press(acceptButton('B-2'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/delivery/Z-9'));
+    await waitFor(() => expect(screen.queryByTestId('accept-delivery-B-2')).toBeNull());
+    expect(mockDriverService.count(AVAILABLE)).toBe(2);
+    expect(mockDriverService.count(DASHBOARD)).toBe(0); // not watched here: fetched at its next watch
+    expect(container.peek({ kind: 'async', name: 'dashboard', queryKey: ['dashboard'], compute: async () => undefined }).status).toBe('loading');
+    expect(acceptButton('A-1')).toBeEnabled();
+  });
+
+  it('after a refused acceptance shows nothing, goes nowhere and enables every button again', async () => {
+    await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
+    mockDriverService.reply('POST driver/deliveries/A-1/accept', 409, {
+      message: 'Already taken by another driver',
+    });
+
+    fireEvent.press(acceptButton('A-1'));
+    await waitFor(() => expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1));
+    await waitFor(() => expect(acceptButton('A-1')).toBeEnabled());
+    expect(acceptButton('B-2')).toBeEnabled();
+    expect(screen.queryByText('Already taken by another driver')).toBeNull();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(mockDriverService.count(AVAILABLE)).toBe(1);
+  });
+
+  it('shows the empty state for a page without records, and a pull reloads it', async () => {
+    mockDriverService.reply(AVAILABLE, 200, pageJson([]));
+    container = await createTestContainer({ user: null });
+    renderInScope(<AvailableDeliveriesScreen />, container);
+    const empty = await screen.findByTestId('available-empty');
+    expect(within(empty).getByText('Nothing available')).toBeTruthy();
+    expect(
+      within(empty).getByText('No deliveries are available right now. Pull to refresh.'),
+    ).toBeTruthy();
+
+    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('N-1')]));
+    const pull = empty.props.refreshControl.props;
+    expect(pull.colors).toEqual(['#B2EA25']);
+    await act(async () => {
+      await pull.onRefresh();
+    });
+    expect(screen.getByText('N-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['a server failure', 500, { message: 'Boom' }],
+    ['a missing resource', 404, {}],
+    ['an unreadable page', 200, { data: [], meta: { current_page: 'one' } }],
+  ])('shows the fixed network message for %s, and retry reloads', async (_kind, status, body) => {
+    mockDriverService.reply(AVAILABLE, status, body);
+    container = await createTestContainer({ user: null });
+    renderInScope(<AvailableDeliveriesScreen />, container);
+    const error = await screen.findByTestId('available-error');
+    expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
+    expect(error.props.refreshControl.props.tintColor).toBe('#B2EA25');
+
+    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('R-1')]));
+    fireEvent.press(screen.getByTestId('available-retry'));
+    expect(await screen.findByText('R-1')).toBeTruthy();
+  });
+});

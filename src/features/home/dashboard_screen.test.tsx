@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { ProviderContainer } from '@/core/state';
+
+import { DashboardScreen } from './dashboard_screen';
+import { deliveryJson, mockDriverService } from './testing/fake_driver_service';
+import { createTestContainer, driverUserJson, renderInScope } from './testing/screen_harness';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('./testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('./testing/fake_driver_service').fakeSecureStore(),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const DASHBOARD = 'GET driver/dashboard';
+const AVAILABILITY = 'PATCH driver/availability';
+
+function dashboardJson({
+  isAvailable = true,
+  availableCount = 3,
+  active,
+}: { isAvailable?: boolean; availableCount?: number; active?: unknown } = {}) {
+  return {
+    driver: { type: { value: 'motorbike', label: 'Motorbike' }, is_available: isAvailable },
+    available_count: availableCount,
+    has_active_delivery: active !== undefined,
+    active_delivery: active ?? null,
+  };
+}
+
+/** The pull-to-refresh control of the scrollable area `testID` (jest draws no spinner). */
+function refreshControlOf(testID: string) {
+  return screen.getByTestId(testID).props.refreshControl.props as {
+    refreshing: boolean;
+    onRefresh: () => Promise<void>;
+    colors: string[];
+    tintColor: string;
+  };
+}
+
+function switchOf() {
+  return screen.getByTestId('availability-switch');
+}
+
+let container: ProviderContainer;
+
+async function showDashboard(options?: Parameters<typeof createTestContainer>[0]) {
+  container = await createTestContainer(options);
+  renderInScope(<DashboardScreen />, container);
+  await screen.findByTestId('dashboard-content');
+}
+
+beforeEach(() => {
+  mockDriverService.reset();
+  jest.mocked(router.push).mockClear();
+  jest.mocked(router.replace).mockClear();
+});
+
+afterEach(() => container?.dispose());
+
+describe('DashboardScreen', () => {
+  it('shows the skeleton until the first dashboard arrives, then greets the driver by name', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    const held = mockDriverService.hold(DASHBOARD);
+    container = await createTestContainer();
+    renderInScope(<DashboardScreen />, container);
+    expect(screen.getByTestId('loading-skeleton')).toBeTruthy();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    await act(async () => held.release());
+    expect(await screen.findByText('Hello, Samira Haddad')).toBeTruthy();
+    expect(screen.queryByTestId('loading-skeleton')).toBeNull();
+  });
+
+  it('greets a driver without a name with the greeting word alone', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    await showDashboard({ user: driverUserJson({ name: null }) });
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('Hello, ', {
+      normalizeWhitespace: false,
+    });
+  });
+
+  it.each([
+    { isAvailable: true, availableCount: 3, shown: true },
+    { isAvailable: true, availableCount: 0, shown: false },
+    { isAvailable: false, availableCount: 3, shown: false },
+    { isAvailable: false, availableCount: 0, shown: false },
+  ])(
+    'offers "Browse available" only to an available driver with open deliveries (available $isAvailable, $availableCount open)',
+    async ({ isAvailable, availableCount, shown }) => {
+      mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable, availableCount }));
+      await showDashboard();
+      expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent(
+        String(availableCount),
+      );
+      expect(screen.getByTestId('stat-active-delivery-value')).toHaveTextContent('0');
+      expect(screen.getByText(isAvailable ? 'Available for deliveries' : 'Unavailable')).toBeTruthy();
+      const browse = screen.queryByTestId('browse-available-button');
+      expect(browse !== null).toBe(shown);
+      if (browse) {
+        fireEvent.press(browse);
+        expect(router.replace).toHaveBeenCalledWith('/available');
+      }
+    },
+  );
+
+  it('with an active delivery shows its hero first, opens it, and locks the switch', async () => {
+    mockDriverService.reply(
+      DASHBOARD,
+      200,
+      dashboardJson({
+        isAvailable: false,
+        availableCount: 5,
+        active: deliveryJson('DLV-77', {
+          status: { value: 'picked_up', label: 'Picked up' },
+          destination_city: 'Rabat',
+        }),
+      }),
+    );
+    await showDashboard();
+    expect(screen.getByText('Current delivery')).toBeTruthy();
+    expect(screen.getByText('DLV-77')).toBeTruthy();
+    expect(screen.getByText('Rabat')).toBeTruthy();
+    expect(screen.getByText('Cannot go unavailable during an active delivery.')).toBeTruthy();
+    expect(screen.queryByText('Unavailable')).toBeNull();
+    expect(screen.queryByTestId('browse-available-button')).toBeNull();
+    expect(switchOf()).toBeDisabled();
+
+    // The active figure comes first and reads 1; the open count follows.
+    const values = screen.getAllByTestId(/^stat-.*-value$/).map((node) => node.props.testID);
+    expect(values).toEqual(['stat-active-delivery-value', 'stat-available-jobs-value']);
+    expect(screen.getByTestId('stat-active-delivery-value')).toHaveTextContent('1');
+    expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent('5');
+
+    fireEvent.press(switchOf());
+    fireEvent.press(screen.getByTestId('open-delivery-button'));
+    expect(router.push).toHaveBeenCalledWith('/delivery/DLV-77');
+    expect(mockDriverService.count(AVAILABILITY)).toBe(0);
+  });
+
+  it('moves the switch only when the refreshed dashboard arrives, and ignores taps while sending', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
+    await showDashboard();
+    mockDriverService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
+    const change = mockDriverService.hold(AVAILABILITY);
+
+    fireEvent.press(switchOf());
+    await waitFor(() => expect(switchOf()).toBeDisabled());
+    fireEvent.press(switchOf());
+    expect(mockDriverService.count(AVAILABILITY)).toBe(1);
+    expect(mockDriverService.requests.at(-1)?.body).toEqual({ is_available: true });
+
+    // The service has accepted, but its new dashboard is not there yet.
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    const refreshed = mockDriverService.hold(DASHBOARD);
+    await act(async () => change.release());
+    await waitFor(() => expect(switchOf()).toBeEnabled());
+    expect(switchOf()).not.toBeChecked();
+    expect(screen.getByText('Unavailable')).toBeTruthy();
+
+    await act(async () => refreshed.release());
+    await waitFor(() => expect(switchOf()).toBeChecked());
+    expect(screen.getByText('Available for deliveries')).toBeTruthy();
+    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+  });
+
+  it('after a refused change shows nothing, reloads nothing and lets the driver try again', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    await showDashboard();
+    mockDriverService.reply(AVAILABILITY, 500, { message: 'Database down' });
+
+    fireEvent.press(switchOf());
+    await waitFor(() => expect(mockDriverService.count(AVAILABILITY)).toBe(1));
+    await waitFor(() => expect(switchOf()).toBeEnabled());
+    expect(switchOf()).toBeChecked();
+    expect(screen.queryByText('Server unavailable.')).toBeNull();
+    expect(screen.queryByText('Database down')).toBeNull();
+    expect(mockDriverService.count(DASHBOARD)).toBe(1);
+  });
+
+  it('replaces the content with the error text of the failure, and retry reloads it', async () => {
+    mockDriverService.reply(DASHBOARD, 503, { message: 'Maintenance' });
+    container = await createTestContainer();
+    renderInScope(<DashboardScreen />, container);
+    const error = await screen.findByTestId('dashboard-error');
+    expect(within(error).getByText('Server unavailable.')).toBeTruthy();
+
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    fireEvent.press(screen.getByTestId('dashboard-retry'));
+    expect(await screen.findByText('Hello, Samira Haddad')).toBeTruthy();
+  });
+
+  it('can be pulled to refresh on the error state, with the lime spinner', async () => {
+    mockDriverService.reply(DASHBOARD, 404, {});
+    container = await createTestContainer();
+    renderInScope(<DashboardScreen />, container);
+    expect(await screen.findByText('Not found.')).toBeTruthy();
+    const pull = refreshControlOf('dashboard-error');
+    expect(pull.colors).toEqual(['#B2EA25']);
+    expect(pull.tintColor).toBe('#B2EA25');
+
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    await act(async () => {
+      await pull.onRefresh();
+    });
+    expect(screen.getByText('Hello, Samira Haddad')).toBeTruthy();
+    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+  });
+
+  it('keeps the earlier figures on screen while a pull-to-refresh is running', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 2 }));
+    await showDashboard();
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 9 }));
+    const held = mockDriverService.hold(DASHBOARD);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = refreshControlOf('dashboard-content').onRefresh();
+    });
+    await waitFor(() => expect(refreshControlOf('dashboard-content').refreshing).toBe(true));
+    expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent('2');
+    expect(screen.queryByTestId('loading-skeleton')).toBeNull();
+    await act(async () => {
+      held.release();
+      await done;
+    });
+    expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent('9');
+    expect(refreshControlOf('dashboard-content').refreshing).toBe(false);
+  });
+});

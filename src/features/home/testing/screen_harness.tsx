@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { localeControllerProvider } from '@/core/localization/locale_controller';
+import type { LocaleCode } from '@/core/localization/locale_preferences';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+
+import { mockDriverService } from './fake_driver_service';
+
+/** A driver account as "auth/login" describes it. */
+export function driverUserJson(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Samira Haddad',
+    email: 'samira@example.test',
+    phone: '+212600000000',
+    role: 'driver',
+    abilities: ['driver'],
+    can_access_driver: true,
+    ...overrides,
+  };
+}
+
+/**
+ * A fresh container in the given language, signed in as `user` (through the real sign-in)
+ * unless `user` is null.
+ */
+export async function createTestContainer({
+  locale = 'en',
+  user = driverUserJson(),
+}: { locale?: LocaleCode; user?: Record<string, unknown> | null } = {}): Promise<ProviderContainer> {
+  const container = new ProviderContainer();
+  const locales = container.read(localeControllerProvider);
+  await locales.ready;
+  await locales.setLocaleCode(locale);
+  if (user !== null) {
+    mockDriverService.reply('POST auth/login', 200, { token: 'test-token', user });
+    await container.read(authControllerProvider).login('driver@example.test', 'secret');
+    mockDriverService.requests.length = 0;
+  }
+  return container;
+}
+
+export function renderInScope(ui: ReactElement, container: ProviderContainer) {
+  return render(<ProviderScope container={container}>{ui}</ProviderScope>);
+}
