@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 
 import { lanAddresses, startFromCommandLine } from '../demo-service/src/main';
-import { ROOT } from './web_build';
+import { EXPO_BIN, ROOT } from './web_build';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -22,8 +22,8 @@ async function main(): Promise<void> {
   const apiBaseUrl = `http://${host}:${port}/api/v1`;
   console.log(`The app will call ${apiBaseUrl}`);
 
-  const expoArgs = useExpoGo ? ['expo', 'start', '--android'] : ['expo', 'run:android'];
-  const expo = spawn('npx', expoArgs, {
+  const expoArgs = useExpoGo ? ['start', '--android'] : ['run:android'];
+  const expo = spawn(EXPO_BIN, expoArgs, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, API_BASE_URL: apiBaseUrl },

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
+// Run directly rather than through npx, so that stopping it stops Metro too.
+export const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 // Same origin as the page: the demo service serves the app and the API on one port, so one
 // build works on any port (npm start on 8080, the browser tests on a free port).
@@ -83,7 +85,7 @@ export function ensureWebBuild({
 
   log(`Building the web export (API_BASE_URL=${apiBaseUrl})...`);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },

@@ -19,10 +19,15 @@ const config = {
   url: 'driver/dashboard',
 } as InternalAxiosRequestConfig;
 
-function answerFailure(status: number, data: unknown, code = 'ERR_BAD_REQUEST'): AxiosError {
+/** `code` null builds a failure axios left unclassified. */
+function answerFailure(
+  status: number,
+  data: unknown,
+  code: string | null = 'ERR_BAD_REQUEST',
+): AxiosError {
   return new AxiosError(
     'Request failed',
-    code,
+    code ?? undefined,
     config,
     {},
     {

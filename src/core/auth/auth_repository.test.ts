@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import {
@@ -187,7 +189,7 @@ describe('AuthRepository.bootstrapSession', () => {
     {
       stored?: string | null;
       failRead?: boolean;
-      answer?: (res: import('node:http').ServerResponse) => void;
+      answer?: (res: ServerResponse) => void;
       base?: string;
     },
     AuthBootstrapOutcome,

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AuthFormLayout } from './auth_form_layout';
 import { renderInLocale } from './testing/render_in_locale';
@@ -20,8 +21,8 @@ import { ZarloTextField } from './zarlo_text_field';
 jest.mock('expo-router', () => ({ router: { canGoBack: jest.fn(), back: jest.fn() } }));
 const mockRouter = router as unknown as { canGoBack: jest.Mock; back: jest.Mock };
 
-function flat(node: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(node.props.style as never) ?? {};
+function flat(node: ReactTestInstance): ViewStyle & TextStyle {
+  return (StyleSheet.flatten(node.props.style) as (ViewStyle & TextStyle) | undefined) ?? {};
 }
 
 describe('ZarloButton', () => {
@@ -127,7 +128,7 @@ describe('ZarloEmptyState and ZarloErrorState', () => {
   it('keeps the message line of an empty state even when the message is empty', async () => {
     await renderInLocale(<ZarloEmptyState title="No deliveries" message="" testID="empty" />);
     expect(screen.getByText('No deliveries')).toBeOnTheScreen();
-    const lines = screen.getByTestId('empty').findAll((node) => node.type === 'Text');
+    const lines = screen.getByTestId('empty').findAll((node) => String(node.type) === 'Text');
     const messageLine = lines.find((line) => line.props.children === '');
     expect(messageLine).toBeDefined();
     expect(flat(messageLine!)).toMatchObject({ marginTop: 8 });
@@ -262,7 +263,7 @@ describe('AuthFormLayout', () => {
     const column = screen.getByTestId('auth-form-column');
     const hosts = column
       .findAll((node) => typeof node.type === 'string' && node !== column)
-      .map((node) => (node.type === 'Text' ? node.props.children : node.props.testID));
+      .map((node) => (String(node.type) === 'Text' ? node.props.children : node.props.testID));
     expect(hosts).toEqual(['Sign in', 'auth-form-gap', 'child']);
     expect(flat(screen.getByTestId('auth-form-gap')).height).toBe(24);
   });

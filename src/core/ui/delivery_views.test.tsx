@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiEnumField, DeliveryTimelineEntry } from '@/features/driver/models';
 
@@ -152,8 +153,8 @@ describe('DeliveryOperationalTimeline', () => {
     // Rows 2 and 3 have a connector above; rows 1 and 2 one below.
     expect(above).toHaveLength(2);
     expect(below).toHaveLength(2);
-    const colour = (node: { props: { style: unknown } }) =>
-      StyleSheet.flatten(node.props.style as never).backgroundColor;
+    const colour = (node: ReactTestInstance) =>
+      (StyleSheet.flatten(node.props.style) as ViewStyle).backgroundColor;
     expect(below.map(colour)).toEqual(['rgba(46, 125, 50, 0.35)', 'rgba(46, 125, 50, 0.35)']);
     expect(above.map(colour)).toEqual(['rgba(46, 125, 50, 0.35)', '#E5E5E7']);
     expect(StyleSheet.flatten(screen.getByText('Assigned').props.style).fontWeight).toBe('600');

@@ -11,7 +11,7 @@ import { ZarloText } from './zarlo_text';
 
 const _LOGO = require('../../../assets/brand/zarlo-logo.png') as number;
 /** Width over height of the wordmark artwork. */
-export const ZARLO_LOGO_ASPECT_RATIO = 4;
+export const ZARLO_LOGO_ASPECT_RATIO = 288 / 84;
 export const ZARLO_LOGO_HEIGHT = 28;
 
 export type ZarloAppBarProps = {

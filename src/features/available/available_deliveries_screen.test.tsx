@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { ProviderContainer } from '@/core/state';
-import { deliveryJson, mockDriverService, pageJson } from '@/features/home/testing/fake_driver_service';
+import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import { dashboardProvider } from '@/features/driver/driver_providers';
+import {
+  deliveryJson,
+  mockDriverService,
+  pageJson,
+} from '@/features/home/testing/fake_driver_service';
 import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
 
 import { AvailableDeliveriesScreen } from './available_deliveries_screen';
@@ -20,10 +25,22 @@ const DASHBOARD = 'GET driver/dashboard';
 
 let container: ProviderContainer;
 
+/** The dashboard tab, kept alive by the shell beside this one. */
+function DashboardWatcher() {
+  useAsyncValue(dashboardProvider);
+  return null;
+}
+
 async function showList(deliveries: readonly unknown[]) {
   mockDriverService.reply(AVAILABLE, 200, pageJson(deliveries));
   container = await createTestContainer({ user: null });
-  renderInScope(<AvailableDeliveriesScreen />, container);
+  renderInScope(
+    <>
+      <AvailableDeliveriesScreen />
+      <DashboardWatcher />
+    </>,
+    container,
+  );
   await screen.findByTestId('available-list');
 }
 
@@ -78,8 +95,7 @@ describe('AvailableDeliveriesScreen', () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/delivery/Z-9'));
     await waitFor(() => expect(screen.queryByTestId('accept-delivery-B-2')).toBeNull());
     expect(mockDriverService.count(AVAILABLE)).toBe(2);
-    expect(mockDriverService.count(DASHBOARD)).toBe(0); // not watched here: fetched at its next watch
-    expect(container.peek({ kind: 'async', name: 'dashboard', queryKey: ['dashboard'], compute: async () => undefined }).status).toBe('loading');
+    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
     expect(acceptButton('A-1')).toBeEnabled();
   });
 
@@ -90,12 +106,15 @@ describe('AvailableDeliveriesScreen', () => {
     });
 
     fireEvent.press(acceptButton('A-1'));
-    await waitFor(() => expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1));
+    await waitFor(() =>
+      expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1),
+    );
     await waitFor(() => expect(acceptButton('A-1')).toBeEnabled());
     expect(acceptButton('B-2')).toBeEnabled();
     expect(screen.queryByText('Already taken by another driver')).toBeNull();
     expect(router.push).not.toHaveBeenCalled();
     expect(mockDriverService.count(AVAILABLE)).toBe(1);
+    expect(mockDriverService.count(DASHBOARD)).toBe(1);
   });
 
   it('shows the empty state for a page without records, and a pull reloads it', async () => {

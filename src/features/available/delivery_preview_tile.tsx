@@ -45,11 +45,7 @@ export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
         <_CaptionedValue caption={l10n.availablePickupCaption} value={pickupLabel} color={lime} />
       ) : null}
       {city !== '' ? (
-        <_CaptionedValue
-          caption={l10n.availableDestinationCityCaption}
-          value={city}
-          color={lime}
-        />
+        <_CaptionedValue caption={l10n.availableDestinationCityCaption} value={city} color={lime} />
       ) : null}
       {zoneLabel !== '' ? (
         <ZarloText variant="bodySmall" style={{ marginTop: 4 }}>

@@ -96,7 +96,9 @@ describe('DashboardScreen', () => {
         String(availableCount),
       );
       expect(screen.getByTestId('stat-active-delivery-value')).toHaveTextContent('0');
-      expect(screen.getByText(isAvailable ? 'Available for deliveries' : 'Unavailable')).toBeTruthy();
+      expect(
+        screen.getByText(isAvailable ? 'Available for deliveries' : 'Unavailable'),
+      ).toBeTruthy();
       const browse = screen.queryByTestId('browse-available-button');
       expect(browse !== null).toBe(shown);
       if (browse) {

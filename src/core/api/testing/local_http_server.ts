@@ -10,10 +10,7 @@ export type RecordedRequest = {
   readonly body: string;
 };
 
-export type LocalRequestHandler = (
-  request: RecordedRequest,
-  response: ServerResponse,
-) => void | Promise<void>;
+export type LocalRequestHandler = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export type LocalHttpServer = {
   /** "http://127.0.0.1:PORT" */

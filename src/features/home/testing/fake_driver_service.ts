@@ -71,9 +71,7 @@ export class FakeDriverService {
   /** The transport of the real HTTP client. */
   readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const method = (config.method ?? 'get').toUpperCase();
-    const query = new URLSearchParams(
-      (config.params ?? {}) as Record<string, string>,
-    ).toString();
+    const query = new URLSearchParams((config.params ?? {}) as Record<string, string>).toString();
     const path = query ? `${config.url ?? ''}?${query}` : (config.url ?? '');
     const body: unknown =
       typeof config.data === 'string' && config.data !== '' ? JSON.parse(config.data) : undefined;

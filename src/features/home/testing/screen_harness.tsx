@@ -28,7 +28,10 @@ export function driverUserJson(overrides: Record<string, unknown> = {}) {
 export async function createTestContainer({
   locale = 'en',
   user = driverUserJson(),
-}: { locale?: LocaleCode; user?: Record<string, unknown> | null } = {}): Promise<ProviderContainer> {
+}: {
+  locale?: LocaleCode;
+  user?: Record<string, unknown> | null;
+} = {}): Promise<ProviderContainer> {
   const container = new ProviderContainer();
   const locales = container.read(localeControllerProvider);
   await locales.ready;

@@ -1,0 +1,92 @@
+// Which source files the bytes of a generated bundle came from, read from its source map.
+import { readFileSync } from 'node:fs';
+
+type RawSourceMap = { sources: string[]; mappings: string; sections?: unknown };
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one segment's base64 VLQ fields. */
+export function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`bad VLQ character "${char}"`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      const negative = value & 1;
+      value >>>= 1;
+      values.push(negative ? -value : value);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/**
+ * Bytes of generated code per source file: each mapped segment owns the text up to the next
+ * segment of its line (or the line's end). Unmapped text is counted under "(unmapped)".
+ */
+export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
+  if (map.sections) throw new Error('indexed source maps are not supported');
+  const lines = code.split('\n');
+  const totals = new Map<string, number>();
+  const add = (source: string, bytes: number) => totals.set(source, (totals.get(source) ?? 0) + bytes);
+  let sourceIndex = 0;
+  const mappingLines = map.mappings.split(';');
+  for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
+    const line = lines[lineNo]!;
+    const lineBytes = (from: number, to: number) => Buffer.byteLength(line.slice(from, to));
+    const segments = (mappingLines[lineNo] ?? '').split(',').filter(Boolean);
+    let column = 0;
+    const starts: { column: number; source: number | null }[] = [];
+    for (const segment of segments) {
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        sourceIndex += fields[1]!;
+        starts.push({ column, source: sourceIndex });
+      } else {
+        starts.push({ column, source: null });
+      }
+    }
+    if (starts.length === 0 || starts[0]!.column > 0) add('(unmapped)', lineBytes(0, starts[0]?.column ?? line.length));
+    starts.forEach((start, i) => {
+      const end = starts[i + 1]?.column ?? line.length;
+      add(start.source === null ? '(unmapped)' : (map.sources[start.source] ?? '(unknown)'), lineBytes(start.column, end));
+    });
+    add('(unmapped)', lineNo < lines.length - 1 ? 1 : 0);
+  }
+  return totals;
+}
+
+/** "react-dom", "@expo/vector-icons", "src/features/home", "app" ... */
+export function groupOf(source: string): string {
+  const normalized = source.replace(/\\/g, '/');
+  const inModules = normalized.lastIndexOf('node_modules/');
+  if (inModules >= 0) {
+    const parts = normalized.slice(inModules + 'node_modules/'.length).split('/');
+    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+  }
+  const relative = normalized.replace(/^(\.\.\/)+/, '').replace(/^\/?(work\/main\/)?/, '');
+  const parts = relative.split('/');
+  if (parts[0] === 'src' && parts.length > 2) return `src/${parts[1]}/${parts[2]}`.replace(/\.[jt]sx?$/, '');
+  if (parts[0] === 'app') return 'app (routes)';
+  return parts.length > 1 ? parts[0]! : relative;
+}
+
+export function bytesPerGroup(jsFile: string, mapFile: string): Map<string, number> {
+  const code = readFileSync(jsFile, 'utf8');
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
+  const groups = new Map<string, number>();
+  for (const [source, bytes] of bytesPerSource(code, map)) {
+    const group = groupOf(source);
+    groups.set(group, (groups.get(group) ?? 0) + bytes);
+  }
+  return groups;
+}

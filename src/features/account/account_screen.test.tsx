@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { localeControllerProvider } from '@/core/localization/locale_controller';
+import type { ProviderContainer } from '@/core/state';
+import { dashboardProvider } from '@/features/driver/driver_providers';
+import { mockDriverService } from '@/features/home/testing/fake_driver_service';
+import {
+  createTestContainer,
+  driverUserJson,
+  renderInScope,
+} from '@/features/home/testing/screen_harness';
+
+import { AccountScreen } from './account_screen';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const ME = 'GET driver/me';
+const DASHBOARD = 'GET driver/dashboard';
+
+let container: ProviderContainer;
+
+async function showAccount(options?: Parameters<typeof createTestContainer>[0]) {
+  container = await createTestContainer(options);
+  renderInScope(<AccountScreen />, container);
+}
+
+beforeEach(() => {
+  mockDriverService.reset();
+  mockDriverService.reply(ME, 200, { driver: { type: { value: 'car', label: 'Car driver' } } });
+  mockDriverService.reply(DASHBOARD, 200, { driver: { is_available: true }, available_count: 0 });
+});
+
+afterEach(() => container?.dispose());
+
+describe('AccountScreen', () => {
+  it.each([
+    ['a phone', '+212611223344', true],
+    ['an empty phone', '', true],
+    ['no phone', null, false],
+  ])(
+    'for a user with %s shows name, e-mail and the phone line as given',
+    async (_case, phone, hasLine) => {
+      await showAccount({ user: driverUserJson({ phone }) });
+      const profile = screen.getByTestId('account-profile');
+      expect(within(profile).getByText('Samira Haddad')).toBeTruthy();
+      expect(within(profile).getByText('samira@example.test')).toBeTruthy();
+      const line = within(profile).queryByTestId('account-phone');
+      expect(line !== null).toBe(hasLine);
+      if (line) expect(line).toHaveTextContent(phone ?? '', { normalizeWhitespace: false });
+      await screen.findByTestId('account-driver-type');
+    },
+  );
+
+  it('shows one card skeleton while the profile loads, with the rest of the screen usable', async () => {
+    const held = mockDriverService.hold(ME);
+    await showAccount();
+    expect(screen.getByTestId('account-driver-loading')).toBeTruthy();
+    expect(screen.getAllByTestId('shimmer-box')).toHaveLength(1);
+    expect(screen.getByTestId('sign-out-button')).toBeEnabled();
+    expect(screen.getByTestId('language-fr')).toBeEnabled();
+    await act(async () => held.release());
+    expect(await screen.findByText('Car driver')).toBeTruthy();
+    expect(screen.getByText('Driver type')).toBeTruthy();
+    expect(screen.queryByTestId('account-driver-loading')).toBeNull();
+  });
+
+  it('shows the fixed network message when the profile fails, and retry reloads it', async () => {
+    mockDriverService.reply(ME, 500, { message: 'Boom' });
+    await showAccount();
+    const error = await screen.findByTestId('account-driver-error');
+    expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
+    mockDriverService.reply(ME, 200, { driver: { type: { label: 'Van driver' } } });
+    fireEvent.press(screen.getByTestId('account-driver-retry'));
+    expect(await screen.findByText('Van driver')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Available for deliveries'],
+    [false, 'Unavailable'],
+  ])(
+    'shows the availability of the dashboard (available %s) read-only',
+    async (isAvailable, text) => {
+      mockDriverService.reply(DASHBOARD, 200, { driver: { is_available: isAvailable } });
+      await showAccount();
+      const card = await screen.findByTestId('account-availability');
+      expect(within(card).getByText('Availability')).toBeTruthy();
+      expect(within(card).getByText(text)).toBeTruthy();
+      expect(within(card).queryByRole('switch')).toBeNull();
+    },
+  );
+
+  it('shows no availability at all while the dashboard loads or after it failed', async () => {
+    const held = mockDriverService.hold(DASHBOARD);
+    await showAccount();
+    await screen.findByTestId('account-driver-type');
+    expect(screen.queryByTestId('account-availability')).toBeNull();
+    await act(async () => held.release({ status: 500, body: {} }));
+    await waitFor(() => expect(container.peek(dashboardProvider).status).toBe('error'));
+    expect(screen.queryByTestId('account-availability')).toBeNull();
+    expect(screen.queryByText('Server unavailable.')).toBeNull();
+  });
+
+  it('switches the whole screen to the chosen language, and the chosen segment stays selected', async () => {
+    await showAccount();
+    await screen.findByTestId('account-driver-type');
+    expect(screen.getByTestId('language-en').props.accessibilityState.checked).toBe(true);
+
+    fireEvent.press(screen.getByTestId('language-fr'));
+    expect(await screen.findByText('Compte')).toBeTruthy();
+    expect(screen.getByText('Type de livreur')).toBeTruthy();
+    expect(screen.getByText('Langue')).toBeTruthy();
+    expect(screen.getByText('Déconnexion')).toBeTruthy();
+    expect(screen.getByText('Disponible')).toBeTruthy();
+    expect(screen.getByTestId('language-fr').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('language-en').props.accessibilityState.checked).toBe(false);
+
+    fireEvent.press(screen.getByTestId('language-ar'));
+    expect(await screen.findByText('الحساب')).toBeTruthy();
+    expect(screen.getByText('تسجيل الخروج')).toBeTruthy();
+  });
+
+  it('does nothing when the selected language is chosen again', async () => {
+    await showAccount({ locale: 'fr' });
+    const controller = container.read(localeControllerProvider);
+    const change = jest.spyOn(controller, 'setLocaleCode');
+    fireEvent.press(screen.getByTestId('language-fr'));
+    expect(change).not.toHaveBeenCalled();
+    expect(screen.getByTestId('language-fr').props.accessibilityState.checked).toBe(true);
+  });
+
+  it('signs out at once, without asking, revoking the session at the service', async () => {
+    mockDriverService.reply('POST auth/logout', 204);
+    await showAccount();
+    fireEvent.press(screen.getByTestId('sign-out-button'));
+    await waitFor(() =>
+      expect(container.read(authControllerProvider).state.status).toBe('unauthenticated'),
+    );
+    expect(mockDriverService.count('POST auth/logout')).toBe(1);
+  });
+});

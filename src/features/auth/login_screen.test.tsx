@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { ProviderScope } from '@/core/state';
+
+import { LoginScreen } from './login_screen';
+import {
+  CLIENT_USER,
+  createFakeServiceContainer,
+  DRIVER_USER,
+  type FakeAnswer,
+} from './testing/fake_service';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
+}));
+jest.mock('expo-router', () => ({
+  router: { replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false), back: jest.fn() },
+}));
+const mockRouter = router as unknown as { replace: jest.Mock; push: jest.Mock };
+
+async function renderLogin(locale: 'en' | 'fr' | 'ar' = 'en') {
+  const service = await createFakeServiceContainer(locale);
+  await service.startSignedOut();
+  render(
+    <ProviderScope container={service.container}>
+      <LoginScreen />
+    </ProviderScope>,
+  );
+  return service;
+}
+
+function fillAndSubmit(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+beforeEach(() => {
+  mockRouter.replace.mockClear();
+  mockRouter.push.mockClear();
+});
+
+describe('LoginScreen', () => {
+  it('sends the e-mail trimmed and the password exactly as typed, then goes to the dashboard', async () => {
+    const service = await renderLogin();
+    service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
+    fillAndSubmit('  driver@zarlo.test \t', ' pass word ');
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(service.sent).toHaveLength(1);
+    expect(service.sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'auth/login',
+      body: { email: 'driver@zarlo.test', password: ' pass word ' },
+    });
+    expect(service.container.read(authControllerProvider).state.status).toBe('authenticated');
+  });
+
+  it('sends one request for two quick taps, and shows the spinner meanwhile', async () => {
+    const service = await renderLogin();
+    service.answer(() => ({ status: 401, body: { message: 'Invalid credentials' } }));
+    service.hold();
+    fillAndSubmit('driver@zarlo.test', 'wrong');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing', { nativeEvent: { text: 'wrong' } });
+
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    expect(screen.queryByText('Sign in')).toBeNull();
+    await act(async () => service.release());
+    expect(await screen.findByText('Session expired. Sign in again.')).toBeTruthy();
+    expect(service.sent).toHaveLength(1);
+    // Idle again: the next tap is a new attempt.
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(service.sent).toHaveLength(2));
+  });
+
+  it.each<[string, FakeAnswer, string, string | null]>([
+    ['no answer', 'no-answer', 'Network unavailable. Check your connection.', null],
+    ['401', { status: 401, body: { message: 'Bad password' } }, 'Session expired. Sign in again.', null],
+    ['403', { status: 403, body: {} }, 'Access denied.', null],
+    ['404', { status: 404, body: {} }, 'Not found.', null],
+    ['429', { status: 429, body: {} }, 'Too many attempts. Try again later.', null],
+    ['500 with a message', { status: 500, body: { message: 'boom' } }, 'Server unavailable.', null],
+    [
+      '422 with two e-mail messages',
+      {
+        status: 422,
+        body: {
+          message: 'The given data was invalid.',
+          errors: { email: ['The email must be a valid email address.', 'Second message.'] },
+        },
+      },
+      'Check the fields.',
+      'The email must be a valid email address.',
+    ],
+    [
+      '422 with a password message only',
+      { status: 422, body: { errors: { password: ['Required.'] } } },
+      'Check the fields.',
+      null,
+    ],
+    [
+      '422 without field messages',
+      { status: 422, body: { message: 'Account locked.' } },
+      'Account locked.',
+      null,
+    ],
+    ['409 with a message', { status: 409, body: { message: 'Already signed in.' } }, 'Already signed in.', null],
+    ['409 without a message', { status: 409, body: { message: '' } }, 'Something went wrong.', null],
+    [
+      '401 that still names the e-mail field',
+      { status: 401, body: { errors: { email: 'Unknown address.' } } },
+      'Session expired. Sign in again.',
+      'Unknown address.',
+    ],
+    [
+      'an answer that cannot be read',
+      { status: 200, body: { token: 42 } },
+      'Network unavailable. Check your connection.',
+      null,
+    ],
+  ])('shows %s as the form error %j', async (_case, reply, formError, emailError) => {
+    const service = await renderLogin();
+    service.answer(() => reply);
+    fillAndSubmit('driver@zarlo.test', 'secret');
+
+    expect(await screen.findByTestId('login-form-error')).toHaveTextContent(formError);
+    if (emailError === null) expect(screen.queryByTestId('login-email-error')).toBeNull();
+    else expect(screen.getByTestId('login-email-error')).toHaveTextContent(emailError);
+    expect(service.container.read(authControllerProvider).state.status).toBe('unauthenticated');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('clears both errors when the next attempt starts', async () => {
+    const service = await renderLogin();
+    service.answer(() => ({ status: 422, body: { errors: { email: ['Bad address.'] } } }));
+    fillAndSubmit('x', 'y');
+    await screen.findByTestId('login-email-error');
+    service.hold();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.queryByTestId('login-form-error')).toBeNull());
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
+    await act(async () => service.release());
+  });
+
+  it('keeps the error in the language of the attempt after the language changes', async () => {
+    const service = await renderLogin('fr');
+    service.answer(() => 'no-answer');
+    fillAndSubmit('driver@zarlo.test', 'secret');
+    expect(await screen.findByTestId('login-form-error')).toHaveTextContent(
+      'Connexion indisponible. Vérifiez le réseau.',
+    );
+
+    await act(() => service.setLocale('en'));
+    expect(screen.getByText('Password')).toBeTruthy();
+    expect(screen.getByTestId('login-form-error')).toHaveTextContent(
+      'Connexion indisponible. Vérifiez le réseau.',
+    );
+  });
+
+  it('shows no error for a client account and leaves the way to the router', async () => {
+    const service = await renderLogin();
+    service.answer((request) =>
+      request.url === 'auth/login'
+        ? { status: 200, body: { token: 'tok-c', user: CLIENT_USER } }
+        : { status: 204 },
+    );
+    fillAndSubmit('client@zarlo.test', 'secret');
+
+    await waitFor(() =>
+      expect(service.container.read(authControllerProvider).state.status).toBe('wrongRole'),
+    );
+    expect(service.sent.map((request) => request.url)).toEqual(['auth/login', 'auth/logout']);
+    expect(service.storedToken).toBeNull();
+    expect(screen.queryByTestId('login-form-error')).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('pushes the password-reset screen from its link', async () => {
+    const service = await renderLogin();
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
+  });
+});

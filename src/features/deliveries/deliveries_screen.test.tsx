@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { ProviderContainer } from '@/core/state';
+import {
+  deliveryJson,
+  mockDriverService,
+  pageJson,
+} from '@/features/home/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+
+import { DeliveriesScreen } from './deliveries_screen';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const ACTIVE = 'GET driver/deliveries?filter=active&page=1';
+const HISTORY = 'GET driver/deliveries?filter=history&page=1';
+
+let container: ProviderContainer;
+
+async function showScreen(locale: 'en' | 'ar' = 'en') {
+  container = await createTestContainer({ locale, user: null });
+  renderInScope(<DeliveriesScreen />, container);
+}
+
+function isSelected(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState.selected === true;
+}
+
+/** Lets the pager report that the content was swiped to `page` (counted from the left). */
+function swipeTo(page: number) {
+  const pager = screen.getByTestId('deliveries-pager');
+  const width = 400;
+  fireEvent(pager, 'layout', { nativeEvent: { layout: { width, height: 700, x: 0, y: 0 } } });
+  fireEvent(pager, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+  fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: page * width, y: 0 } } });
+}
+
+beforeEach(() => {
+  mockDriverService.reset();
+  jest.mocked(router.push).mockClear();
+});
+
+afterEach(() => container?.dispose());
+
+describe('DeliveriesScreen', () => {
+  it('shows the active records and the empty history side by side, active tab first', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1'), deliveryJson('ACT-2')]));
+    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    await showScreen();
+    expect(await screen.findByText('ACT-1')).toBeTruthy();
+    expect(screen.getByText('ACT-2')).toBeTruthy();
+    const history = await screen.findByTestId('deliveries-history-empty');
+    expect(within(history).getByText('No history')).toBeTruthy();
+    expect(
+      within(history).getByText('Completed or failed deliveries will appear here.'),
+    ).toBeTruthy();
+    expect(screen.getByText('My deliveries')).toBeTruthy();
+    expect(isSelected('deliveries-tab-active')).toBe(true);
+    expect(isSelected('deliveries-tab-history')).toBe(false);
+  });
+
+  it('shows the active empty state with its own texts', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([]));
+    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
+    await showScreen();
+    const active = await screen.findByTestId('deliveries-active-empty');
+    expect(within(active).getByText('No active deliveries')).toBeTruthy();
+    expect(within(active).getByText('Accept a job from the Available tab.')).toBeTruthy();
+    expect(await screen.findByText('OLD-1')).toBeTruthy();
+  });
+
+  it('keeps a failure to one tab: the other still shows its records, retry reloads only the failed one', async () => {
+    mockDriverService.reply(ACTIVE, 500, { message: 'Boom' });
+    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
+    await showScreen();
+    const error = await screen.findByTestId('deliveries-active-error');
+    expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
+    expect(await screen.findByText('OLD-1')).toBeTruthy();
+
+    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-9')]));
+    fireEvent.press(screen.getByTestId('deliveries-active-retry'));
+    expect(await screen.findByText('ACT-9')).toBeTruthy();
+    expect(mockDriverService.count(ACTIVE)).toBe(2);
+    expect(mockDriverService.count(HISTORY)).toBe(1);
+  });
+
+  it('refreshes only the pulled tab, also from its error state', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
+    mockDriverService.reply(HISTORY, 404, {});
+    await showScreen();
+    const error = await screen.findByTestId('deliveries-history-error');
+    const pull = error.props.refreshControl.props;
+    expect(pull.colors).toEqual(['#B2EA25']);
+
+    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-2')]));
+    await act(async () => {
+      await pull.onRefresh();
+    });
+    expect(screen.getByText('OLD-2')).toBeTruthy();
+    expect(mockDriverService.count(HISTORY)).toBe(2);
+    expect(mockDriverService.count(ACTIVE)).toBe(1);
+  });
+
+  it('opens the tapped delivery on top of the list', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
+    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD/1')]));
+    await showScreen();
+    fireEvent.press(await screen.findByTestId('delivery-entry-ACT-1'));
+    expect(router.push).toHaveBeenLastCalledWith('/delivery/ACT-1');
+    // A reference is one path segment, whatever it contains.
+    fireEvent.press(await screen.findByTestId('delivery-entry-OLD/1'));
+    expect(router.push).toHaveBeenLastCalledWith('/delivery/OLD%2F1');
+  });
+
+  it.each([
+    ['en', 1, 'deliveries-tab-history'],
+    ['en', 0, 'deliveries-tab-active'],
+    // In Arabic the pages are mirrored: the history lies to the left of the active list.
+    ['ar', 0, 'deliveries-tab-history'],
+    ['ar', 1, 'deliveries-tab-active'],
+  ] as const)('in %s, swiping to page %i selects %s', async (locale, page, selectedTab) => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([]));
+    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    await showScreen(locale);
+    await screen.findByTestId('deliveries-history-empty');
+    // Start from the other tab, so that only the swipe can select the expected one.
+    const otherTab =
+      selectedTab === 'deliveries-tab-history' ? 'deliveries-tab-active' : 'deliveries-tab-history';
+    fireEvent.press(screen.getByTestId(otherTab));
+    expect(isSelected(otherTab)).toBe(true);
+    swipeTo(page);
+    expect(isSelected(selectedTab)).toBe(true);
+  });
+
+  it('selects a tab when it is tapped', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([]));
+    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    await showScreen();
+    fireEvent.press(screen.getByTestId('deliveries-tab-history'));
+    expect(isSelected('deliveries-tab-history')).toBe(true);
+    expect(isSelected('deliveries-tab-active')).toBe(false);
+  });
+});
