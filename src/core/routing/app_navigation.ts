@@ -26,19 +26,23 @@ function _target(router: AppRouter, path: string): string | null {
   }
 }
 
-/** Navigation for screens: every location passes through the access rule first. */
+/**
+ * Navigation for screens: every location passes through the access rule first. Nested stacks
+ * are opened with their initial route beneath (a delivery's scan or fail screen has the detail
+ * of the same delivery below it, so back returns there).
+ */
 export function createAppNavigation(router: AppRouter): AppNavigation {
   return {
     go(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.replace(target);
+        if (target !== null) navigation.replace(target, { withAnchor: true });
       });
     },
     push(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.push(target);
+        if (target !== null) navigation.push(target, { withAnchor: true });
       });
     },
   };

@@ -43,5 +43,7 @@ export type RootRouteName = (typeof ROOT_ROUTES)[number]['name'];
  */
 export function isRootRouteAllowed(name: RootRouteName, status: AuthStatus): boolean {
   const route = ROOT_ROUTES.find((candidate) => candidate.name === name);
-  return route !== undefined && route.locations.every((location) => isLocationAllowed(location, status));
+  return (
+    route !== undefined && route.locations.every((location) => isLocationAllowed(location, status))
+  );
 }

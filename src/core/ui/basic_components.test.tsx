@@ -209,6 +209,17 @@ describe('ZarloTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('secret');
   });
 
+  it.each([
+    ['ar', { right: 12 }],
+    ['en', { left: 12 }],
+  ] as const)('puts the label at the start edge in %s', async (locale, inset) => {
+    await renderInLocale(<Field />, locale);
+    const label = screen.getByText('Password', { includeHiddenElements: true });
+    const style = flat(label);
+    expect(style).toMatchObject(inset);
+    expect(style).not.toHaveProperty(locale === 'ar' ? 'left' : 'right');
+  });
+
   it('shows an error line and the error outline only when there is an error text', async () => {
     await renderInLocale(<Field errorText="Check the fields." />);
     expect(screen.getByText('Check the fields.')).toBeOnTheScreen();

@@ -51,7 +51,7 @@ export function _TimelineRow({
   const dotOffset = topSpacing + (_LABEL_LINE_HEIGHT - dotSize) / 2;
 
   return (
-    <View testID={testID} style={{ flexDirection: 'row', minHeight: dotSize }}>
+    <View testID={testID} style={{ flexDirection: 'row', minHeight: dotSize, gap: 12 }}>
       <View style={{ width: _RAIL_WIDTH, alignItems: 'center' }}>
         {isFirst ? (
           <View style={{ height: dotOffset }} />
@@ -76,7 +76,6 @@ export function _TimelineRow({
         testID="timeline-text"
         style={{
           flex: 1,
-          marginStart: 12,
           marginTop: topSpacing,
           marginBottom: bottomSpacing,
           alignItems: 'flex-start',

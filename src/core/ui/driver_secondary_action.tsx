@@ -35,6 +35,7 @@ export function DriverSecondaryAction({
         minHeight: ZarloMinTouchTarget,
         flexDirection: 'row',
         alignItems: 'center',
+        gap: 12,
         backgroundColor: ZarloColors.white,
         borderRadius: 12,
         borderWidth: 1,
@@ -47,12 +48,7 @@ export function DriverSecondaryAction({
       })}
     >
       <ZarloIcon name={icon} size={22} color={foreground} />
-      <ZarloText
-        variant="bodyLarge"
-        weight="700"
-        color={foreground}
-        style={{ flex: 1, marginStart: 12 }}
-      >
+      <ZarloText variant="bodyLarge" weight="700" color={foreground} style={{ flex: 1 }}>
         {label}
       </ZarloText>
       <ZarloIcon

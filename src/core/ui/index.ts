@@ -17,7 +17,7 @@ export {
   type DriverOperationalBlockProps,
 } from './driver_operational_block';
 export { DriverSecondaryAction, type DriverSecondaryActionProps } from './driver_secondary_action';
-export { startTextAlign, useTextDirection, type TextDirection } from './text_direction';
+export { startInset, startTextAlign, useTextDirection, type TextDirection } from './text_direction';
 export {
   ZARLO_LOGO_ASPECT_RATIO,
   ZARLO_LOGO_HEIGHT,

@@ -18,3 +18,14 @@ export function startTextAlign(direction: TextDirection): TextStyle['textAlign']
 export function mirrorTransform(direction: TextDirection): TextStyle['transform'] {
   return direction === 'rtl' ? [{ scaleX: -1 }] : undefined;
 }
+
+/**
+ * A physical left or right offset for the start edge. The web reads `start` as left whatever the
+ * direction of the page, so components compute the side from the active direction instead.
+ */
+export function startInset(
+  direction: TextDirection,
+  value: number,
+): { left: number } | { right: number } {
+  return direction === 'rtl' ? { right: value } : { left: value };
+}

@@ -112,8 +112,8 @@ export function ZarloAppBar({
             pointerEvents="box-none"
             style={{
               position: 'absolute',
-              start: 0,
-              end: 0,
+              left: 0,
+              right: 0,
               top: 0,
               bottom: 0,
               alignItems: 'center',

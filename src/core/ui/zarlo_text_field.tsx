@@ -11,7 +11,7 @@ import {
 
 import { useZarloTheme, type ZarloOutline } from '@/core/theme';
 
-import { startTextAlign, useTextDirection } from './text_direction';
+import { startInset, startTextAlign, useTextDirection } from './text_direction';
 import { ZarloText } from './zarlo_text';
 
 export type ZarloTextFieldProps = {
@@ -142,7 +142,7 @@ export function ZarloTextField({
           importantForAccessibility="no"
           style={{
             position: 'absolute',
-            start: field.paddingHorizontal - 4 - shift,
+            ...startInset(direction, field.paddingHorizontal - 4 - shift),
             top: float.interpolate({
               inputRange: [0, 1],
               outputRange: [_LABEL_REST_TOP - shift, _LABEL_FLOAT_TOP - shift],

@@ -31,13 +31,23 @@ async function showAccount(options?: Parameters<typeof createTestContainer>[0]) 
   renderInScope(<AccountScreen />, container);
 }
 
+/** Both service values have arrived, so nothing changes after the test has ended. */
+async function settled() {
+  await screen.findByTestId('account-driver-type');
+  await screen.findByTestId('account-availability');
+}
+
 beforeEach(() => {
   mockDriverService.reset();
   mockDriverService.reply(ME, 200, { driver: { type: { value: 'car', label: 'Car driver' } } });
   mockDriverService.reply(DASHBOARD, 200, { driver: { is_available: true }, available_count: 0 });
 });
 
-afterEach(() => container?.dispose());
+afterEach(async () => {
+  // Answers still on their way would change the screen after the test has ended.
+  await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
+  container.dispose();
+});
 
 describe('AccountScreen', () => {
   it.each([
@@ -53,7 +63,7 @@ describe('AccountScreen', () => {
       expect(within(profile).getByText('samira@example.test')).toBeTruthy();
       const line = within(profile).queryByTestId('account-phone');
       expect(line !== null).toBe(hasLine);
-      if (line) expect(line).toHaveTextContent(phone ?? '', { normalizeWhitespace: false });
+      if (line) expect(line).toHaveTextContent(phone ?? '', { normalizer: (text) => text });
       await screen.findByTestId('account-driver-type');
     },
   );
@@ -109,7 +119,7 @@ describe('AccountScreen', () => {
 
   it('switches the whole screen to the chosen language, and the chosen segment stays selected', async () => {
     await showAccount();
-    await screen.findByTestId('account-driver-type');
+    await settled();
     expect(screen.getByTestId('language-en').props.accessibilityState.checked).toBe(true);
 
     fireEvent.press(screen.getByTestId('language-fr'));
@@ -128,6 +138,7 @@ describe('AccountScreen', () => {
 
   it('does nothing when the selected language is chosen again', async () => {
     await showAccount({ locale: 'fr' });
+    await settled();
     const controller = container.read(localeControllerProvider);
     const change = jest.spyOn(controller, 'setLocaleCode');
     fireEvent.press(screen.getByTestId('language-fr'));
@@ -138,6 +149,7 @@ describe('AccountScreen', () => {
   it('signs out at once, without asking, revoking the session at the service', async () => {
     mockDriverService.reply('POST auth/logout', 204);
     await showAccount();
+    await settled();
     fireEvent.press(screen.getByTestId('sign-out-button'));
     await waitFor(() =>
       expect(container.read(authControllerProvider).state.status).toBe('unauthenticated'),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
+import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
 
 import { BootstrapScreen } from './bootstrap_screen';
 import { WrongRoleScreen } from './wrong_role_screen';
@@ -98,9 +99,6 @@ describe('BootstrapScreen', () => {
 
   it('shows the storage message when the token cannot be read', async () => {
     const service = await signedInContainer();
-    const { secureTokenStorageProvider } = jest.requireActual<
-      typeof import('@/core/state/device_store_providers')
-    >('@/core/state/device_store_providers');
     jest
       .spyOn(service.container.read(secureTokenStorageProvider), 'readToken')
       .mockRejectedValue(new Error('keystore locked'));

@@ -75,7 +75,12 @@ export function BootstrapScreen() {
         </View>
       ) : (
         <View style={styles.progress}>
-          <ZarloSpinner testID="bootstrap-progress" size={36} strokeWidth={4} color={ZarloColors.lime} />
+          <ZarloSpinner
+            testID="bootstrap-progress"
+            size={36}
+            strokeWidth={4}
+            color={ZarloColors.lime}
+          />
         </View>
       )}
     </View>

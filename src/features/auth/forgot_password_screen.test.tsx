@@ -81,21 +81,34 @@ describe('ForgotPasswordScreen', () => {
       'Check the fields.',
       'No such address.',
     ],
-    ['422 with a message only', { status: 422, body: { message: 'Try later.' } }, 'Try later.', null],
-    ['429', { status: 429, body: { message: 'Slow down' } }, 'Too many attempts. Try again later.', null],
+    [
+      '422 with a message only',
+      { status: 422, body: { message: 'Try later.' } },
+      'Try later.',
+      null,
+    ],
+    [
+      '429',
+      { status: 429, body: { message: 'Slow down' } },
+      'Too many attempts. Try again later.',
+      null,
+    ],
     ['503', { status: 503, body: '<html>down</html>' }, 'Server unavailable.', null],
     ['418 without a body', { status: 418 }, 'Something went wrong.', null],
-  ])('shows %s as the form error %j and keeps the form', async (_case, reply, formError, emailError) => {
-    const service = await renderReset();
-    service.answer(() => reply);
-    submit('driver@zarlo.test');
+  ])(
+    'shows %s as the form error %j and keeps the form',
+    async (_case, reply, formError, emailError) => {
+      const service = await renderReset();
+      service.answer(() => reply);
+      submit('driver@zarlo.test');
 
-    expect(await screen.findByTestId('forgot-form-error')).toHaveTextContent(formError);
-    if (emailError === null) expect(screen.queryByTestId('forgot-email-error')).toBeNull();
-    else expect(screen.getByTestId('forgot-email-error')).toHaveTextContent(emailError);
-    expect(screen.getByTestId('forgot-email')).toBeTruthy();
-    expect(screen.queryByTestId('forgot-sent')).toBeNull();
-  });
+      expect(await screen.findByTestId('forgot-form-error')).toHaveTextContent(formError);
+      if (emailError === null) expect(screen.queryByTestId('forgot-email-error')).toBeNull();
+      else expect(screen.getByTestId('forgot-email-error')).toHaveTextContent(emailError);
+      expect(screen.getByTestId('forgot-email')).toBeTruthy();
+      expect(screen.queryByTestId('forgot-sent')).toBeNull();
+    },
+  );
 
   it('keeps the error in the language of the attempt', async () => {
     const service = await renderReset('ar');

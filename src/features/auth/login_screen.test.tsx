@@ -65,7 +65,9 @@ describe('LoginScreen', () => {
     service.hold();
     fillAndSubmit('driver@zarlo.test', 'wrong');
     fireEvent.press(screen.getByTestId('login-submit'));
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing', { nativeEvent: { text: 'wrong' } });
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing', {
+      nativeEvent: { text: 'wrong' },
+    });
 
     await waitFor(() => expect(service.sent).toHaveLength(1));
     expect(screen.queryByText('Sign in')).toBeNull();
@@ -79,7 +81,12 @@ describe('LoginScreen', () => {
 
   it.each<[string, FakeAnswer, string, string | null]>([
     ['no answer', 'no-answer', 'Network unavailable. Check your connection.', null],
-    ['401', { status: 401, body: { message: 'Bad password' } }, 'Session expired. Sign in again.', null],
+    [
+      '401',
+      { status: 401, body: { message: 'Bad password' } },
+      'Session expired. Sign in again.',
+      null,
+    ],
     ['403', { status: 403, body: {} }, 'Access denied.', null],
     ['404', { status: 404, body: {} }, 'Not found.', null],
     ['429', { status: 429, body: {} }, 'Too many attempts. Try again later.', null],
@@ -108,8 +115,18 @@ describe('LoginScreen', () => {
       'Account locked.',
       null,
     ],
-    ['409 with a message', { status: 409, body: { message: 'Already signed in.' } }, 'Already signed in.', null],
-    ['409 without a message', { status: 409, body: { message: '' } }, 'Something went wrong.', null],
+    [
+      '409 with a message',
+      { status: 409, body: { message: 'Already signed in.' } },
+      'Already signed in.',
+      null,
+    ],
+    [
+      '409 without a message',
+      { status: 409, body: { message: '' } },
+      'Something went wrong.',
+      null,
+    ],
     [
       '401 that still names the e-mail field',
       { status: 401, body: { errors: { email: 'Unknown address.' } } },
@@ -181,7 +198,7 @@ describe('LoginScreen', () => {
   });
 
   it('pushes the password-reset screen from its link', async () => {
-    const service = await renderLogin();
+    await renderLogin();
     fireEvent.press(screen.getByTestId('login-forgot-password'));
     expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
   });

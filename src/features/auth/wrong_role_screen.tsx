@@ -11,7 +11,12 @@ import { ZarloAppBar, ZarloButton, ZarloText } from '@/core/ui';
 /** A circle crossed by a diagonal bar; the bar runs the same way in both directions. */
 function _BlockedSign({ size, color }: { size: number; color: string }) {
   return (
-    <View testID="wrong-role-icon" accessible={false} aria-hidden style={{ width: size, height: size }}>
+    <View
+      testID="wrong-role-icon"
+      accessible={false}
+      aria-hidden
+      style={{ width: size, height: size }}
+    >
       <Svg width={size} height={size} viewBox="0 0 24 24">
         <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
         <Line x1={5.6} y1={5.6} x2={18.4} y2={18.4} stroke={color} strokeWidth={2} />

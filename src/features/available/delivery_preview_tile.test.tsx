@@ -18,7 +18,7 @@ async function showTile(json: Record<string, unknown>, locale: 'en' | 'fr' = 'en
 /** Every text the tile shows, top to bottom. */
 function shownTexts(): string[] {
   return screen.root
-    .findAll((node) => typeof node.type === 'string' && node.type === 'Text')
+    .findAll((node) => (node.type as unknown) === 'Text')
     .map((node) => [node.props.children].flat().join(''));
 }
 

@@ -25,19 +25,17 @@ export function useLimeRefreshControl(
 ): ReactElement<RefreshControlProps> {
   const [isRefreshing, setRefreshing] = useState(false);
   const mounted = useMountedRef();
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await reloadRef.current();
+      await reload();
     } catch {
       // The value itself carries any failure; the spinner only has to stop.
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [mounted]);
+  }, [reload, mounted]);
 
   return (
     <RefreshControl

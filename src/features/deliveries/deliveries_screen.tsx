@@ -46,7 +46,10 @@ export function DeliveriesScreen() {
   const pageOfTab = useCallback((tab: number) => (isRtl ? 1 - tab : tab), [isRtl]);
 
   const selectedTabRef = useRef(selectedTab);
-  selectedTabRef.current = selectedTab;
+  useEffect(() => {
+    selectedTabRef.current = selectedTab;
+  }, [selectedTab]);
+  // A new width or direction moves the pages; keep the selected one in view.
   useEffect(() => {
     const x = pageOfTab(selectedTabRef.current) * pageWidth;
     offsetRef.current = x;
@@ -141,7 +144,12 @@ const _LIST_PROVIDERS = {
   history: historyDeliveriesProvider,
 } as const;
 
-function _DeliveryList({ list, emptyTitle, emptyMessage }: _DeliveryListProps) {
+// Named inside so the hooks rules see a component; the binding keeps the screen-private name.
+const _DeliveryList = memo(function DeliveryList({
+  list,
+  emptyTitle,
+  emptyMessage,
+}: _DeliveryListProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const { value } = useAsyncValue(_LIST_PROVIDERS[list]);
@@ -186,7 +194,7 @@ function _DeliveryList({ list, emptyTitle, emptyMessage }: _DeliveryListProps) {
       windowSize={7}
     />
   );
-}
+});
 
 function _keyOf(delivery: DeliveryModel): string {
   return delivery.reference;

@@ -78,7 +78,7 @@ describe('DashboardScreen', () => {
     mockDriverService.reply(DASHBOARD, 200, dashboardJson());
     await showDashboard({ user: driverUserJson({ name: null }) });
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('Hello, ', {
-      normalizeWhitespace: false,
+      normalizer: (text) => text,
     });
   });
 

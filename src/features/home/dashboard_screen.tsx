@@ -27,6 +27,7 @@ import { afterAvailabilityChanged, refreshDashboard } from '@/features/driver/dr
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DriverDashboard } from '@/features/driver/models';
+import type { AppLocalizations } from '@/l10n';
 
 export function DashboardScreen() {
   const l10n = useAppLocalizations();
@@ -87,6 +88,7 @@ export function DashboardScreen() {
         </ZarloText>
         <View style={{ height: 24 }} />
         <_DashboardBody
+          l10n={l10n}
           dashboard={value.value}
           isBusy={isBusy}
           onAvailabilityChanged={_toggleAvailability}
@@ -107,21 +109,20 @@ export function DashboardScreen() {
 }
 
 type _DashboardBodyProps = {
+  l10n: AppLocalizations;
   dashboard: DriverDashboard;
   isBusy: boolean;
   onAvailabilityChanged: (isAvailable: boolean) => void;
 };
 
-function _DashboardBody({ dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
-  const l10n = useAppLocalizations();
-  const theme = useZarloTheme();
+function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
   const isAvailable = dashboard.driver.isAvailable;
   const active = dashboard.activeDelivery;
   const availableJobs = (
     <_StatTile
       label={l10n.dashboardAvailableJobs}
       value={String(dashboard.availableCount)}
-      accent={theme.colorScheme.secondary}
+      accent={ZarloColors.lime}
       testID="stat-available-jobs"
     />
   );

@@ -69,7 +69,7 @@ export function ZarloGalleryScreen() {
   const [available, setAvailable] = useState(true);
   const [tab, setTab] = useState<'active' | 'history'>('active');
   const [reason, setReason] = useState<'absent' | 'address'>('absent');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(true);
 
   return (
     <View testID="gallery-screen" style={{ flex: 1, backgroundColor: ZarloColors.canvasGrey }}>

@@ -1,0 +1,98 @@
+// Figure 1: from navigation start to the dashboard's content on screen, with a stored session.
+import type { Browser, Page } from '@playwright/test';
+
+import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
+import { disableCache, newPhoneContext, waitForMark, watchOnEveryLoad } from './lib/browser';
+import { ensureBuild } from './lib/builds';
+import type { BenchContext, FigureResult } from './lib/figure';
+import { median } from './lib/report';
+import { startBenchService } from './lib/service';
+
+/** Cold loads of one page: cache disabled, times in ms since navigation start. */
+async function coldLoads(page: Page, loads: number, markName: string): Promise<number[]> {
+  const times: number[] = [];
+  // One load first so the server and the browser process are warm for every timed one.
+  for (let i = 0; i < loads + 1; i += 1) {
+    await page.reload();
+    const mark = await waitForMark(page, markName);
+    if (i > 0) times.push(mark.painted!);
+  }
+  return times;
+}
+
+/** The restore and the dashboard, one after the other, as the page itself would send them. */
+async function twoRoundTrips(page: Page, token: string, repeats: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ token, repeats }) => {
+      const headers = { authorization: `Bearer ${token}`, accept: 'application/json', 'x-locale': 'ar', 'accept-language': 'ar' };
+      const times: number[] = [];
+      for (let i = 0; i < repeats + 1; i += 1) {
+        const started = performance.now();
+        const me = await fetch('/api/v1/auth/me', { headers, cache: 'no-store' });
+        await me.json();
+        const dashboard = await fetch('/api/v1/driver/dashboard', { headers, cache: 'no-store' });
+        await dashboard.json();
+        if (!me.ok || !dashboard.ok) throw new Error(`round trips answered ${me.status} / ${dashboard.status}`);
+        if (i > 0) times.push(performance.now() - started);
+      }
+      return times;
+    },
+    { token, repeats },
+  );
+}
+
+export async function runStartup(bench: BenchContext, browser: Browser): Promise<FigureResult> {
+  const loads = Math.max(9, bench.options.loads ?? 9);
+  const appWeb = ensureBuild('app', 'web', bench.log);
+  const floorWeb = ensureBuild('floor', 'web', bench.log);
+
+  const appService = await startBenchService({ webRoot: appWeb });
+  const floorService = await startBenchService({ webRoot: floorWeb });
+  try {
+    const appContext = await newPhoneContext(browser, appService.url);
+    const appPage = await appContext.newPage();
+    await disableCache(appPage);
+    await signInThroughUi(appPage, appService.handle);
+    await watchOnEveryLoad(appPage, { dashboard: DASHBOARD_CONTENT });
+    await appService.handle.clearRequests();
+    const app = await coldLoads(appPage, loads, 'dashboard');
+    // Every cold load has to restore the session and then load the dashboard: nothing more.
+    const logged = await appService.handle.requests();
+    await appContext.close();
+
+    const floorContext = await newPhoneContext(browser, floorService.url);
+    const floorPage = await floorContext.newPage();
+    await disableCache(floorPage);
+    await floorPage.goto('/');
+    await watchOnEveryLoad(floorPage, { floor: '[data-testid="floor-content"]' });
+    const floorRender = await coldLoads(floorPage, loads, 'floor');
+    const session = await floorService.handle.signIn();
+    const roundTrips = await twoRoundTrips(floorPage, session.token, loads);
+    await floorContext.close();
+
+    const floor = median(floorRender) + median(roundTrips);
+    const perLoad = new Map<string, number>();
+    for (const r of logged) perLoad.set(`${r.method} ${r.path}`, (perLoad.get(`${r.method} ${r.path}`) ?? 0) + 1);
+    return {
+      lines: [
+        {
+          figure: `start-up to dashboard (median of ${loads})`,
+          app: median(app),
+          floor,
+          unit: 'ms',
+          goal: { maxRatio: 1.3 },
+        },
+      ],
+      details: [
+        `app cold loads (ms): ${app.map((t) => t.toFixed(0)).join(' ')}`,
+        `floor first render (ms): ${floorRender.map((t) => t.toFixed(0)).join(' ')}; median ${median(floorRender).toFixed(0)}`,
+        `floor two round trips (ms): ${roundTrips.map((t) => t.toFixed(1)).join(' ')}; median ${median(roundTrips).toFixed(1)}`,
+        `API requests over ${loads + 1} app loads: ${[...perLoad.entries()].map(([k, n]) => `${k} ×${n}`).join(', ')}`,
+      ],
+      data: { app, floorRender, roundTrips, requests: Object.fromEntries(perLoad) },
+    };
+  } finally {
+    await appService.stop();
+    await floorService.stop();
+  }
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { createAppNavigation, routerProvider } from '@/core/routing';
+import { ProviderScope } from '@/core/state';
+import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import {
+  CLIENT_USER,
+  createFakeServiceContainer,
+  DRIVER_USER,
+} from '@/features/auth/testing/fake_service';
+
+import { ZarloApp } from './zarlo_app';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
+}));
+
+/** Every mount of a stand-in screen, so a test can tell whether a screen ever rendered. */
+const mounts: string[] = [];
+
+function stub(name: string) {
+  return function StubScreen() {
+    useEffect(() => {
+      mounts.push(name);
+    }, []);
+    return <Text testID={`${name}-stub`}>{name}</Text>;
+  };
+}
+
+type Service = Awaited<ReturnType<typeof createFakeServiceContainer>>;
+
+async function startApp(initialUrl: string, prepare?: (service: Service) => Promise<void>) {
+  const service = await createFakeServiceContainer('en');
+  await prepare?.(service);
+  renderRouter(
+    {
+      appDir: 'app',
+      overrides: {
+        _layout: () => (
+          <ProviderScope container={service.container}>
+            <ZarloApp />
+          </ProviderScope>
+        ),
+        '(tabs)/index': stub('dashboard'),
+        '(tabs)/available': stub('available'),
+        '(tabs)/deliveries': stub('deliveries'),
+        '(tabs)/account': stub('account'),
+        'delivery/[reference]/index': stub('detail'),
+        'delivery/[reference]/scan': stub('scan'),
+        'delivery/[reference]/fail': stub('fail'),
+      },
+    },
+    { initialUrl },
+  );
+  return service;
+}
+
+/** A stored token that "auth/me" accepts as a driver's. */
+async function storedDriverSession(service: Service) {
+  await service.container.read(secureTokenStorageProvider).writeToken('tok-1');
+  service.answer(() => ({ status: 200, body: DRIVER_USER }));
+}
+
+beforeEach(() => {
+  mounts.length = 0;
+});
+
+describe('the root navigator', () => {
+  it('ends a signed-out deep link to a fail screen on the sign-in screen without mounting a delivery screen', async () => {
+    const service = await startApp('/delivery/ZR-1/fail');
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(mounts).toEqual([]);
+    expect(service.sent.filter((request) => request.url.startsWith('driver/'))).toEqual([]);
+  });
+
+  it('shows only the start-up screen while the restore runs, whatever the location', async () => {
+    const service = await startApp('/login', async (held) => {
+      await storedDriverSession(held);
+      held.hold();
+    });
+    expect(await screen.findByTestId('bootstrap-screen')).toBeTruthy();
+    await waitFor(() => expect(service.sent.map((request) => request.url)).toEqual(['auth/me']));
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    await act(async () => service.release());
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+  });
+
+  it('moves from the start-up screen to the dashboard tab for a stored driver session', async () => {
+    await startApp('/', storedDriverSession);
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+    expect(screen.getByTestId('app-shell-navigation-bar')).toBeTruthy();
+    expect(screen.queryByTestId('bootstrap-screen')).toBeNull();
+  });
+
+  it('opens a fail path above the detail of the same delivery, and back returns to it', async () => {
+    const service = await startApp('/', storedDriverSession);
+    await screen.findByTestId('dashboard-stub');
+    act(() =>
+      createAppNavigation(service.container.read(routerProvider)).push('/delivery/ZR-7/fail'),
+    );
+    expect(await screen.findByTestId('fail-stub')).toBeTruthy();
+    expect(mounts).toEqual(expect.arrayContaining(['detail', 'fail']));
+    act(() => router.back());
+    await waitFor(() => expect(screen.queryByTestId('fail-stub')).toBeNull());
+    expect(screen.getByTestId('detail-stub')).toBeTruthy();
+  });
+
+  it('keeps each tab built across switches and ignores a tap on the selected tab', async () => {
+    await startApp('/', storedDriverSession);
+    await screen.findByTestId('dashboard-stub');
+    expect(mounts).toEqual(['dashboard']);
+    fireEvent.press(screen.getByTestId('tab-account'));
+    expect(await screen.findByTestId('account-stub')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-account'));
+    await waitFor(() => expect(screen.getByTestId('tab-account')).toBeSelected());
+    expect(mounts).toEqual(['dashboard', 'account']);
+  });
+
+  it('shows the sign-in screen when the session ends on a tab', async () => {
+    const service = await startApp('/', storedDriverSession);
+    await screen.findByTestId('dashboard-stub');
+    await act(() => service.container.read(authControllerProvider).handleUnauthorized());
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-stub')).toBeNull();
+  });
+
+  it('turns a client account away and leads back to an empty sign-in form', async () => {
+    const service = await startApp('/login');
+    await screen.findByTestId('login-screen');
+    service.answer((request) =>
+      request.url === 'auth/login'
+        ? { status: 200, body: { token: 'tok-c', user: CLIENT_USER } }
+        : { status: 204 },
+    );
+    fireEvent.changeText(screen.getByTestId('login-email'), 'client@zarlo.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('wrong-role-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('wrong-role-sign-in'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('wrong-role-screen')).toBeNull();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', '');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', '');
+  });
+
+  it('sends a signed-in driver from the sign-in path to the dashboard', async () => {
+    await startApp('/', storedDriverSession);
+    await screen.findByTestId('dashboard-stub');
+    act(() => router.push('/login'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByTestId('dashboard-stub')).toBeTruthy();
+  });
+});
