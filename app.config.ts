@@ -18,6 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/brand/icon.png',
   userInterfaceStyle: 'light',
+  splash: {
+    image: './assets/brand/splash-icon.png',
+    resizeMode: 'contain',
+    backgroundColor: '#0B0F14',
+  },
   android: {
     package: 'com.zarlo.driver',
     versionCode: 1,

@@ -61,13 +61,13 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log('figure'.padEnd(34) + 'app'.padEnd(18) + 'floor'.padEnd(20) + 'ratio'.padEnd(12) + 'goal');
+  console.log('figure'.padEnd(40) + 'app'.padEnd(18) + 'floor'.padEnd(20) + 'ratio'.padEnd(12) + 'goal');
   let failures = 0;
   for (const name of figures) {
     const result = results[name]!;
     if ('error' in result) {
       failures += 1;
-      console.log(`${name.padEnd(34)}FAILED — ${result.error.split('\n')[0]}`);
+      console.log(`${name.padEnd(40)}FAILED — ${result.error.split('\n')[0]}`);
       continue;
     }
     for (const line of result.lines) console.log(formatLine(line));

@@ -8,16 +8,45 @@ import type { BenchContext, FigureResult } from './lib/figure';
 import { median } from './lib/report';
 import { startBenchService } from './lib/service';
 
+type Phases = Record<string, number>;
+
+/** Where one load spent its time: when the script arrived, each API request went out and came back. */
+async function phasesOf(page: Page): Promise<Phases> {
+  return page.evaluate(() => {
+    const phases: Record<string, number> = {};
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const path = new URL(entry.name).pathname;
+      const name = path.endsWith('.js') ? 'script' : path.replace('/api/v1/', '');
+      if (name !== 'script' && !path.startsWith('/api/')) continue;
+      phases[`${name} sent`] = entry.startTime;
+      phases[`${name} done`] = entry.responseEnd;
+    }
+    return phases;
+  });
+}
+
 /** Cold loads of one page: cache disabled, times in ms since navigation start. */
-async function coldLoads(page: Page, loads: number, markName: string): Promise<number[]> {
+async function coldLoads(page: Page, loads: number, markName: string): Promise<{ times: number[]; phases: Phases[] }> {
   const times: number[] = [];
+  const phases: Phases[] = [];
   // One load first so the server and the browser process are warm for every timed one.
   for (let i = 0; i < loads + 1; i += 1) {
     await page.reload();
     const mark = await waitForMark(page, markName);
-    if (i > 0) times.push(mark.painted!);
+    if (i === 0) continue;
+    times.push(mark.painted!);
+    phases.push({ ...(await phasesOf(page)), 'content found': mark.found, 'content painted': mark.painted! });
   }
-  return times;
+  return { times, phases };
+}
+
+function medianPhases(all: Phases[]): string {
+  const names = [...new Set(all.flatMap((p) => Object.keys(p)))];
+  return names
+    .map((name) => [name, median(all.map((p) => p[name]).filter((v): v is number => v !== undefined))] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, value]) => `${name} ${value.toFixed(0)}`)
+    .join(' → ');
 }
 
 /** The restore and the dashboard, one after the other, as the page itself would send them. */
@@ -55,7 +84,7 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
     await signInThroughUi(appPage, appService.handle);
     await watchOnEveryLoad(appPage, { dashboard: DASHBOARD_CONTENT });
     await appService.handle.clearRequests();
-    const app = await coldLoads(appPage, loads, 'dashboard');
+    const { times: app, phases: appPhases } = await coldLoads(appPage, loads, 'dashboard');
     // Every cold load has to restore the session and then load the dashboard: nothing more.
     const logged = await appService.handle.requests();
     await appContext.close();
@@ -65,7 +94,7 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
     await disableCache(floorPage);
     await floorPage.goto('/');
     await watchOnEveryLoad(floorPage, { floor: '[data-testid="floor-content"]' });
-    const floorRender = await coldLoads(floorPage, loads, 'floor');
+    const { times: floorRender, phases: floorPhases } = await coldLoads(floorPage, loads, 'floor');
     const session = await floorService.handle.signIn();
     const roundTrips = await twoRoundTrips(floorPage, session.token, loads);
     await floorContext.close();
@@ -85,11 +114,13 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
       ],
       details: [
         `app cold loads (ms): ${app.map((t) => t.toFixed(0)).join(' ')}`,
+        `app phases, median ms since navigation start: ${medianPhases(appPhases)}`,
+        `floor phases, median ms since navigation start: ${medianPhases(floorPhases)}`,
         `floor first render (ms): ${floorRender.map((t) => t.toFixed(0)).join(' ')}; median ${median(floorRender).toFixed(0)}`,
         `floor two round trips (ms): ${roundTrips.map((t) => t.toFixed(1)).join(' ')}; median ${median(roundTrips).toFixed(1)}`,
         `API requests over ${loads + 1} app loads: ${[...perLoad.entries()].map(([k, n]) => `${k} ×${n}`).join(', ')}`,
       ],
-      data: { app, floorRender, roundTrips, requests: Object.fromEntries(perLoad) },
+      data: { app, appPhases, floorRender, floorPhases, roundTrips, requests: Object.fromEntries(perLoad) },
     };
   } finally {
     await appService.stop();

@@ -45,7 +45,7 @@ function goalText(line: FigureLine): string {
 export function formatLine(line: FigureLine): string {
   const verdict = meetsGoal(line);
   return [
-    line.figure.padEnd(34),
+    line.figure.padEnd(40),
     `app ${formatValue(line.app, line.unit)}`.padEnd(18),
     `floor ${formatValue(line.floor, line.unit)}`.padEnd(20),
     `ratio ${Number.isFinite(ratioOf(line)) ? ratioOf(line).toFixed(2) : '∞'}`.padEnd(12),

@@ -26,23 +26,31 @@ function _target(router: AppRouter, path: string): string | null {
   }
 }
 
+const _CHILD_OF_DELIVERY_DETAIL = /^\/delivery\/[^/]+\/(scan|fail)$/;
+
 /**
- * Navigation for screens: every location passes through the access rule first. Nested stacks
- * are opened with their initial route beneath (a delivery's scan or fail screen has the detail
- * of the same delivery below it, so back returns there).
+ * A scan or fail screen opened directly gets the detail of the same delivery beneath it, so back
+ * returns there. Only for those: elsewhere the anchor would show up in the web address.
+ */
+function _optionsFor(target: string): { withAnchor: true } | undefined {
+  return _CHILD_OF_DELIVERY_DETAIL.test(target) ? { withAnchor: true } : undefined;
+}
+
+/**
+ * Navigation for screens: every location passes through the access rule first.
  */
 export function createAppNavigation(router: AppRouter): AppNavigation {
   return {
     go(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.replace(target, { withAnchor: true });
+        if (target !== null) navigation.replace(target, _optionsFor(target));
       });
     },
     push(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.push(target, { withAnchor: true });
+        if (target !== null) navigation.push(target, _optionsFor(target));
       });
     },
   };

@@ -11,7 +11,7 @@ import { ZarloButton, type ZarloButtonVariant } from './zarlo_button';
 import { ZarloEmptyState } from './zarlo_empty_state';
 import { ZarloErrorState } from './zarlo_error_state';
 import { ZarloLoadingSkeleton } from './zarlo_loading_skeleton';
-import { ZarloLtrText } from './zarlo_ltr_text';
+import { keepLeftToRightOrder, ZarloLtrText } from './zarlo_ltr_text';
 import { ZarloSegmentedChoice } from './zarlo_segmented_choice';
 import { snackbarControllerProvider, useSnackbar, ZarloSnackbarHost } from './zarlo_snackbar';
 import { ZarloSwitchRow } from './zarlo_switch_row';
@@ -146,6 +146,15 @@ describe('ZarloEmptyState and ZarloErrorState', () => {
 });
 
 describe('ZarloText and ZarloLtrText', () => {
+  it('keeps an Arabic date in written order inside its left-to-right line', async () => {
+    await renderInLocale(<ZarloLtrText text="1 مارس 2026 · 09:05" testID="date" />, 'ar');
+    expect(screen.getByTestId('date')).toHaveTextContent('1 مارس\u200E 2026 · 09:05');
+  });
+
+  it('leaves a reference without Arabic letters untouched', () => {
+    expect(keepLeftToRightOrder('DLV-2026-0001 · +212 600')).toBe('DLV-2026-0001 · +212 600');
+  });
+
   it.each([
     ['ar', 'rtl'],
     ['en', 'ltr'],

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { ProviderContainer } from '@/core/state';
+import { Text } from 'react-native';
+
+import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import { mockDriverService } from '@/features/home/testing/fake_driver_service';
 import {
@@ -25,6 +27,11 @@ const ME = 'GET driver/me';
 const DASHBOARD = 'GET driver/dashboard';
 
 let container: ProviderContainer;
+
+/** Shows where the dashboard value stands, for a test whose screen shows nothing for it. */
+function _DashboardStatus() {
+  return <Text testID="dashboard-status">{useAsyncValue(dashboardProvider).value.status}</Text>;
+}
 
 async function showAccount(options?: Parameters<typeof createTestContainer>[0]) {
   container = await createTestContainer(options);
@@ -108,11 +115,19 @@ describe('AccountScreen', () => {
 
   it('shows no availability at all while the dashboard loads or after it failed', async () => {
     const held = mockDriverService.hold(DASHBOARD);
-    await showAccount();
+    container = await createTestContainer();
+    renderInScope(
+      <>
+        <AccountScreen />
+        <_DashboardStatus />
+      </>,
+      container,
+    );
     await screen.findByTestId('account-driver-type');
+    expect(screen.getByTestId('dashboard-status')).toHaveTextContent('loading');
     expect(screen.queryByTestId('account-availability')).toBeNull();
     await act(async () => held.release({ status: 500, body: {} }));
-    await waitFor(() => expect(container.peek(dashboardProvider).status).toBe('error'));
+    await waitFor(() => expect(screen.getByTestId('dashboard-status')).toHaveTextContent('error'));
     expect(screen.queryByTestId('account-availability')).toBeNull();
     expect(screen.queryByText('Server unavailable.')).toBeNull();
   });

@@ -49,7 +49,7 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByTestId('forgot-submit')).toBeNull();
 
     fireEvent.press(screen.getByText('Back to sign in'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/login', undefined);
   });
 
   it('sends one request for two quick taps', async () => {

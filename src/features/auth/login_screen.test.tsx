@@ -49,7 +49,7 @@ describe('LoginScreen', () => {
     service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
     fillAndSubmit('  driver@zarlo.test \t', ' pass word ');
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/', undefined));
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0]).toMatchObject({
       method: 'POST',
@@ -200,6 +200,6 @@ describe('LoginScreen', () => {
   it('pushes the password-reset screen from its link', async () => {
     await renderLogin();
     fireEvent.press(screen.getByTestId('login-forgot-password'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
+    expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password', undefined);
   });
 });
