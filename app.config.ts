@@ -21,14 +21,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   splash: {
     image: './assets/brand/splash-icon.png',
     resizeMode: 'contain',
-    backgroundColor: '#0B0F14',
+    backgroundColor: '#111111',
   },
   android: {
     package: 'com.zarlo.driver',
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/brand/adaptive-icon.png',
-      backgroundColor: '#0B0F14',
+      backgroundColor: '#111111',
     },
     permissions: ['android.permission.CAMERA'],
   },
