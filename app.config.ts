@@ -18,11 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/brand/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './assets/brand/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#111111',
-  },
   android: {
     package: 'com.zarlo.driver',
     versionCode: 1,

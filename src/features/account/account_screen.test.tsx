@@ -29,7 +29,7 @@ const DASHBOARD = 'GET driver/dashboard';
 let container: ProviderContainer;
 
 /** Shows where the dashboard value stands, for a test whose screen shows nothing for it. */
-function _DashboardStatus() {
+function DashboardStatus() {
   return <Text testID="dashboard-status">{useAsyncValue(dashboardProvider).value.status}</Text>;
 }
 
@@ -119,7 +119,7 @@ describe('AccountScreen', () => {
     renderInScope(
       <>
         <AccountScreen />
-        <_DashboardStatus />
+        <DashboardStatus />
       </>,
       container,
     );

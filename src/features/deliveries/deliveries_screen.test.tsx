@@ -140,6 +140,8 @@ describe('DeliveriesScreen', () => {
     mockDriverService.reply(ACTIVE, 200, pageJson([]));
     mockDriverService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
+    await screen.findByTestId('deliveries-active-empty');
+    await screen.findByTestId('deliveries-history-empty');
     fireEvent.press(screen.getByTestId('deliveries-tab-history'));
     expect(isSelected('deliveries-tab-history')).toBe(true);
     expect(isSelected('deliveries-tab-active')).toBe(false);
