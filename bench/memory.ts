@@ -6,6 +6,7 @@ import { signInThroughUi } from './lib/app_session';
 import { gone, newPhoneContext, settle, tap, trackApiRequests, visible } from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
+import { growth, takeHeapTally, type HeapTally } from './lib/heap_snapshot';
 import { startBenchService } from './lib/service';
 
 const MB = 1024 * 1024;
@@ -44,6 +45,8 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
     await service.handle.clearRequests();
 
     const heap: number[] = [];
+    let before: HeapTally | null = null;
+    let after: HeapTally | null = null;
     const windows: { opened: number; closed: number }[] = [];
     const started = Date.now();
     for (let cycle = 1; cycle <= cycles; cycle += 1) {
@@ -55,6 +58,9 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
       windows.push({ opened, closed: Date.now() });
       await settle(page, tracker, 200);
       heap.push(await heapAfterGc(cdp));
+      // Snapshots at both ends tell what the growth is made of.
+      if (cycle === 5) before = await takeHeapTally(cdp);
+      if (cycle === cycles) after = await takeHeapTally(cdp);
     }
     const lastClosed = windows.at(-1)!.closed;
     bench.log(`  ${cycles} cycles in ${((lastClosed - started) / 1000).toFixed(1)} s; waiting out one reload period`);
@@ -99,6 +105,10 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
       ],
       details: [
         `opened ${reference} ${cycles} times; heap after GC per cycle (MB): ${heap.map((h) => (h / MB).toFixed(2)).join(' ')}`,
+        `largest growth by constructor, cycle 5 → ${cycles} (objects, bytes):`,
+        ...(before && after ? growth(before, after) : []).map(
+          (g) => `  ${String(g.count).padStart(7)} ${(g.bytes / 1024).toFixed(1).padStart(9)} KB  ${g.name}`,
+        ),
         ...afterClose.map((r) => `  request after close: ${r.method} ${r.path} at ${r.at}`),
       ],
       data: { reference, heap, windows, detailRequests: logged.map((r) => r.at) },

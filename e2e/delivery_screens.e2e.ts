@@ -79,6 +79,9 @@ for (const language of LANGUAGES) {
     await expect(page.getByText(language.failTitle, { exact: true })).toBeVisible();
     await page.getByTestId('fail-reason-wrongAddress').click();
     await page.getByTestId('fail-note-field').fill('Building 4, blue door');
+    await page.getByTestId('fail-note-field').blur();
+    // Only for the picture: the field's label floats up in a 150 ms animation.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${ARTIFACTS}/fail_${language.code}.png` });
   });
 }

@@ -9,7 +9,10 @@ import {
   DeliveryStatusHero,
   DriverOperationalBlock,
   DriverSecondaryAction,
+  startTextAlign,
+  useTextDirection,
   ZarloText,
+  type ZarloTextProps,
 } from '@/core/ui';
 import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
 import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
@@ -18,6 +21,26 @@ import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
 export function _sourceContext(source: DeliverySource): string | undefined {
   const parts = [source.label, source.reference].filter((part) => part !== '');
   return parts.length > 0 ? parts.join(' · ') : undefined;
+}
+
+/**
+ * Names, addresses and instructions come from the service in any script. Their own characters
+ * decide their reading order (a French address keeps its house number in front inside the
+ * Arabic layout), while the text still stands at the start edge.
+ */
+function ServiceText({ style, ...rest }: ZarloTextProps) {
+  const direction = useTextDirection();
+  return (
+    <ZarloText
+      {...rest}
+      style={[{ writingDirection: 'auto', textAlign: startTextAlign(direction) }, style]}
+    />
+  );
+}
+
+/** Keeps a phone number in its left-to-right order inside a right-to-left label. */
+function _isolatedLtr(text: string): string {
+  return `\u2066${text}\u2069`;
 }
 
 /** A refused or unopenable link shows nothing: the driver sees that nothing opened. */
@@ -50,9 +73,9 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
       />
       <View style={_styles.gap24} />
       <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
-        <ZarloText variant="titleMedium" weight="700">
+        <ServiceText variant="titleMedium" weight="700">
           {delivery.pickup.label}
-        </ZarloText>
+        </ServiceText>
       </DriverOperationalBlock>
       {hasDestination ? (
         <DriverOperationalBlock
@@ -60,17 +83,21 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
           title={l10n.detailDeliverToTitle}
         >
           {recipientName !== undefined ? (
-            <ZarloText variant="titleMedium" weight="800">
+            <ServiceText variant="titleMedium" weight="800">
               {recipientName}
-            </ZarloText>
+            </ServiceText>
           ) : null}
           {address !== undefined ? (
-            <ZarloText style={_styles.gap4Above}>{address}</ZarloText>
+            <ServiceText style={_styles.gap4Above}>{address}</ServiceText>
           ) : null}
           {destinationCity ? (
-            <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey} style={_styles.gap4Above}>
+            <ServiceText
+              variant="bodySmall"
+              color={ZarloColors.mutedGrey}
+              style={_styles.gap4Above}
+            >
               {destinationCity}
-            </ZarloText>
+            </ServiceText>
           ) : null}
         </DriverOperationalBlock>
       ) : null}
@@ -79,7 +106,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
           testID="delivery-detail-instructions"
           title={l10n.detailInstructionsTitle}
         >
-          <ZarloText>{instructions}</ZarloText>
+          <ServiceText>{instructions}</ServiceText>
         </DriverOperationalBlock>
       ) : null}
       <View style={_styles.gap8} />
@@ -87,7 +114,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         <DriverSecondaryAction
           testID="delivery-detail-call"
           icon="phone"
-          label={l10n.callAction(recipientPhone)}
+          label={l10n.callAction(_isolatedLtr(recipientPhone))}
           onPress={() => _ignoreLaunchFailure(launchPhoneCall(recipientPhone))}
         />
       ) : null}
