@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable import/no-duplicates -- both platform files share one module name, and the linter resolves it to the web file */
 import {
   createSecureTokenStorage as createNativeStorage,
   type SecureStoreBackend,
