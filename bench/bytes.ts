@@ -26,7 +26,11 @@ const kindOf = (resourceType: string, url: string) => {
 };
 
 /** Every non-API response of one cold load, up to the moment the first screen was painted. */
-async function downloadsBeforeFirstScreen(page: Page, selector: string, prepare: () => Promise<void>) {
+async function downloadsBeforeFirstScreen(
+  page: Page,
+  selector: string,
+  prepare: () => Promise<void>,
+) {
   await disableCache(page);
   await prepare();
   await watchOnEveryLoad(page, { first: selector });
@@ -55,7 +59,9 @@ async function downloadsBeforeFirstScreen(page: Page, selector: string, prepare:
 }
 
 const sum = (downloads: Download[], field: 'raw' | 'gzip', kinds?: string[]) =>
-  downloads.filter((d) => !kinds || kinds.includes(d.kind)).reduce((total, d) => total + d[field], 0);
+  downloads
+    .filter((d) => !kinds || kinds.includes(d.kind))
+    .reduce((total, d) => total + d[field], 0);
 
 function hermesBundle(dir: string): { file: string; bytes: number } {
   const file = listFiles(dir).find((f) => f.endsWith('.hbc'));
@@ -72,7 +78,8 @@ function webBundles(dir: string): { js: string; map: string }[] {
 function groupsOf(dir: string): Map<string, number> {
   const totals = new Map<string, number>();
   for (const { js, map } of webBundles(dir)) {
-    for (const [group, bytes] of bytesPerGroup(js, map)) totals.set(group, (totals.get(group) ?? 0) + bytes);
+    for (const [group, bytes] of bytesPerGroup(js, map))
+      totals.set(group, (totals.get(group) ?? 0) + bytes);
   }
   return totals;
 }
@@ -97,9 +104,13 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
     await appContext.close();
     const floorContext = await newPhoneContext(browser, floorService.url);
     const floorPage = await floorContext.newPage();
-    floor = await downloadsBeforeFirstScreen(floorPage, '[data-testid="floor-content"]', async () => {
-      await floorPage.goto('/');
-    });
+    floor = await downloadsBeforeFirstScreen(
+      floorPage,
+      '[data-testid="floor-content"]',
+      async () => {
+        await floorPage.goto('/');
+      },
+    );
     await floorContext.close();
   } finally {
     await appService.stop();
@@ -109,11 +120,41 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
   const appHermes = hermesBundle(appAndroid);
   const floorHermes = hermesBundle(floorAndroid);
   const lines: FigureLine[] = [
-    { figure: 'bytes: JS before first screen, gzip', app: sum(app, 'gzip', ['js']), floor: sum(floor, 'gzip', ['js']), unit: 'bytes', goal: { maxRatio: 1.4 } },
-    { figure: 'bytes: JS before first screen, raw', app: sum(app, 'raw', ['js']), floor: sum(floor, 'raw', ['js']), unit: 'bytes', goal: null },
-    { figure: 'bytes: all before first screen, raw', app: sum(app, 'raw'), floor: sum(floor, 'raw'), unit: 'bytes', goal: { maxRatio: 1.5 } },
-    { figure: 'bytes: all before first screen, gzip', app: sum(app, 'gzip'), floor: sum(floor, 'gzip'), unit: 'bytes', goal: { maxRatio: 1.5 } },
-    { figure: 'bytes: Android Hermes bundle', app: appHermes.bytes, floor: floorHermes.bytes, unit: 'bytes', goal: { maxRatio: 1.5 } },
+    {
+      figure: 'bytes: JS before first screen, gzip',
+      app: sum(app, 'gzip', ['js']),
+      floor: sum(floor, 'gzip', ['js']),
+      unit: 'bytes',
+      goal: { maxRatio: 1.4 },
+    },
+    {
+      figure: 'bytes: JS before first screen, raw',
+      app: sum(app, 'raw', ['js']),
+      floor: sum(floor, 'raw', ['js']),
+      unit: 'bytes',
+      goal: null,
+    },
+    {
+      figure: 'bytes: all before first screen, raw',
+      app: sum(app, 'raw'),
+      floor: sum(floor, 'raw'),
+      unit: 'bytes',
+      goal: { maxRatio: 1.5 },
+    },
+    {
+      figure: 'bytes: all before first screen, gzip',
+      app: sum(app, 'gzip'),
+      floor: sum(floor, 'gzip'),
+      unit: 'bytes',
+      goal: { maxRatio: 1.5 },
+    },
+    {
+      figure: 'bytes: Android Hermes bundle',
+      app: appHermes.bytes,
+      floor: floorHermes.bytes,
+      unit: 'bytes',
+      goal: { maxRatio: 1.5 },
+    },
   ];
 
   const appGroups = groupsOf(appWeb);
@@ -123,16 +164,24 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
     'downloads before the first screen (app):',
     ...app
       .sort((a, b) => b.raw - a.raw)
-      .map((d) => `  ${d.kind.padEnd(6)} ${formatValue(d.raw, 'bytes').padStart(10)} raw ${formatValue(d.gzip, 'bytes').padStart(10)} gzip  ${d.url}`),
+      .map(
+        (d) =>
+          `  ${d.kind.padEnd(6)} ${formatValue(d.raw, 'bytes').padStart(10)} raw ${formatValue(d.gzip, 'bytes').padStart(10)} gzip  ${d.url}`,
+      ),
     'downloads before the first screen (floor):',
     ...floor
       .sort((a, b) => b.raw - a.raw)
-      .map((d) => `  ${d.kind.padEnd(6)} ${formatValue(d.raw, 'bytes').padStart(10)} raw ${formatValue(d.gzip, 'bytes').padStart(10)} gzip  ${d.url}`),
+      .map(
+        (d) =>
+          `  ${d.kind.padEnd(6)} ${formatValue(d.raw, 'bytes').padStart(10)} raw ${formatValue(d.gzip, 'bytes').padStart(10)} gzip  ${d.url}`,
+      ),
     'ten largest modules of the web bundle (minified bytes from the source map; floor has the same package):',
     ...largest.map(
       ([group, bytes]) =>
         `  ${formatValue(bytes, 'bytes').padStart(10)}  ${group.padEnd(42)} ${
-          floorGroups.has(group) ? `floor ${formatValue(floorGroups.get(group)!, 'bytes')}` : 'not in the floor'
+          floorGroups.has(group)
+            ? `floor ${formatValue(floorGroups.get(group)!, 'bytes')}`
+            : 'not in the floor'
         }`,
     ),
   ];
@@ -142,12 +191,19 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
     data: {
       app,
       floor,
-      hermes: { app: path.relative(bench.root, appHermes.file), floor: path.relative(bench.root, floorHermes.file) },
+      hermes: {
+        app: path.relative(bench.root, appHermes.file),
+        floor: path.relative(bench.root, floorHermes.file),
+      },
       groups: Object.fromEntries([...appGroups.entries()].sort((a, b) => b[1] - a[1])),
       floorGroups: Object.fromEntries([...floorGroups.entries()].sort((a, b) => b[1] - a[1])),
       androidAssets: {
-        app: listFiles(appAndroid).filter((f) => !f.endsWith('.map')).reduce((t, f) => t + statSync(f).size, 0),
-        floor: listFiles(floorAndroid).filter((f) => !f.endsWith('.map')).reduce((t, f) => t + statSync(f).size, 0),
+        app: listFiles(appAndroid)
+          .filter((f) => !f.endsWith('.map'))
+          .reduce((t, f) => t + statSync(f).size, 0),
+        floor: listFiles(floorAndroid)
+          .filter((f) => !f.endsWith('.map'))
+          .reduce((t, f) => t + statSync(f).size, 0),
       },
     },
   };

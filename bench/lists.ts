@@ -2,7 +2,16 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
-import { newPhoneContext, settle, tap, trackApiRequests, visible, waitForMark, watch, watchOnEveryLoad } from './lib/browser';
+import {
+  newPhoneContext,
+  settle,
+  tap,
+  trackApiRequests,
+  visible,
+  waitForMark,
+  watch,
+  watchOnEveryLoad,
+} from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
 import { median } from './lib/report';
@@ -29,7 +38,8 @@ async function measureList(page: Page, runs: number): Promise<ListRun[]> {
     const answered = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
-        .find((e) => e.name.includes('/api/v1/driver/deliveries/available')) as PerformanceResourceTiming | undefined;
+        .find((e) => e.name.includes('/api/v1/driver/deliveries/available')) as
+        PerformanceResourceTiming | undefined;
       return entry ? entry.responseEnd : null;
     });
     if (answered === null) throw new Error('the available list was drawn without a request for it');

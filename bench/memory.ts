@@ -6,7 +6,12 @@ import { signInThroughUi } from './lib/app_session';
 import { gone, newPhoneContext, settle, tap, trackApiRequests, visible } from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
-import { growth, takeHeapTally, type HeapTally } from './lib/heap_snapshot';
+import {
+  growth as heapGrowth,
+  takeHeapTally,
+  totalBytes,
+  type HeapTally,
+} from './lib/heap_snapshot';
 import { startBenchService } from './lib/service';
 
 const MB = 1024 * 1024;
@@ -24,7 +29,10 @@ async function firstHistoryReference(page: Page): Promise<string> {
   await tap(page, 'tab-deliveries');
   await tap(page, 'deliveries-tab-history');
   await visible(page, 'deliveries-history-list');
-  const id = await page.locator('[data-testid^="delivery-entry-"]:visible').first().getAttribute('data-testid');
+  const id = await page
+    .locator('[data-testid^="delivery-entry-"]:visible')
+    .first()
+    .getAttribute('data-testid');
   if (!id) throw new Error('the history list shows no delivery to open');
   return id.replace('delivery-entry-', '');
 }
@@ -63,7 +71,9 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
       if (cycle === cycles) after = await takeHeapTally(cdp);
     }
     const lastClosed = windows.at(-1)!.closed;
-    bench.log(`  ${cycles} cycles in ${((lastClosed - started) / 1000).toFixed(1)} s; waiting out one reload period`);
+    bench.log(
+      `  ${cycles} cycles in ${((lastClosed - started) / 1000).toFixed(1)} s; waiting out one reload period`,
+    );
     // A reload timer that outlived its screen fires one period after that screen opened.
     await page.waitForTimeout(DETAIL_RELOAD_MS + 3000);
     const logged = (await service.handle.requests()).filter(
@@ -88,6 +98,18 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
           goal: { maxApp: 1 },
           note: `${heapLine(5)} → ${heapLine(cycles)}`,
         },
+        ...(before && after
+          ? [
+              {
+                figure: `heap growth w/o compiled code`,
+                app: (totalBytes(after, ['(code)']) - totalBytes(before, ['(code)'])) / MB,
+                floor: 0,
+                unit: 'MB' as const,
+                goal: null,
+                note: 'snapshots; V8 code space warms up, it does not leak',
+              },
+            ]
+          : []),
         {
           figure: 'detail requests after close',
           app: afterClose.length,
@@ -106,8 +128,9 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
       details: [
         `opened ${reference} ${cycles} times; heap after GC per cycle (MB): ${heap.map((h) => (h / MB).toFixed(2)).join(' ')}`,
         `largest growth by constructor, cycle 5 → ${cycles} (objects, bytes):`,
-        ...(before && after ? growth(before, after) : []).map(
-          (g) => `  ${String(g.count).padStart(7)} ${(g.bytes / 1024).toFixed(1).padStart(9)} KB  ${g.name}`,
+        ...(before && after ? heapGrowth(before, after) : []).map(
+          (g) =>
+            `  ${String(g.count).padStart(7)} ${(g.bytes / 1024).toFixed(1).padStart(9)} KB  ${g.name}`,
         ),
         ...afterClose.map((r) => `  request after close: ${r.method} ${r.path} at ${r.at}`),
       ],

@@ -3,7 +3,16 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { LoggedRequest } from '../e2e/support/demo_service';
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
-import { gone, newPhoneContext, settle, tap, trackApiRequests, visible, waitForMark, watchOnEveryLoad } from './lib/browser';
+import {
+  gone,
+  newPhoneContext,
+  settle,
+  tap,
+  trackApiRequests,
+  visible,
+  waitForMark,
+  watchOnEveryLoad,
+} from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
 import { startBenchService } from './lib/service';
@@ -16,7 +25,8 @@ export function endpointOf(request: Pick<LoggedRequest, 'method' | 'path' | 'que
   if (path !== '/driver/deliveries/available') {
     path = path.replace(/^\/driver\/deliveries\/[^/]+/, '/driver/deliveries/:reference');
   }
-  if (path === '/driver/deliveries' && request.query.filter) path += `?filter=${request.query.filter}`;
+  if (path === '/driver/deliveries' && request.query.filter)
+    path += `?filter=${request.query.filter}`;
   return `${request.method} ${path}`;
 }
 
@@ -25,13 +35,24 @@ export function endpointOf(request: Pick<LoggedRequest, 'method' | 'path' | 'que
  * detail keeps the tab below it, so a value they watch is fetched again at once when a change
  * invalidates it; values nobody watches yet are not fetched.
  */
-function requiredSet(detailReloads: number): { steps: [string, string[]][]; counts: Map<string, number> } {
+function requiredSet(detailReloads: number): {
+  steps: [string, string[]][];
+  counts: Map<string, number>;
+} {
   const detail = 'GET /driver/deliveries/:reference';
   const steps: [string, string[]][] = [
     ['restore + dashboard', ['GET /auth/me', 'GET /driver/dashboard']],
     ['available tab', ['GET /driver/deliveries/available']],
     // Accept invalidates the available list (watched: its tab) and the dashboard (watched: its tab).
-    ['accept → detail', ['POST /driver/deliveries/:reference/accept', 'GET /driver/deliveries/available', 'GET /driver/dashboard', detail]],
+    [
+      'accept → detail',
+      [
+        'POST /driver/deliveries/:reference/accept',
+        'GET /driver/deliveries/available',
+        'GET /driver/dashboard',
+        detail,
+      ],
+    ],
     // Start invalidates detail, dashboard and the active list; the active list is not watched yet.
     ['start', ['POST /driver/deliveries/:reference/start', detail, 'GET /driver/dashboard']],
     ['scan (typed code)', ['POST /driver/packages/scan-pickup', detail, 'GET /driver/dashboard']],
@@ -43,9 +64,11 @@ function requiredSet(detailReloads: number): { steps: [string, string[]][]; coun
     ['account', ['GET /driver/me']],
     ['sign out', ['POST /auth/logout']],
   ];
-  if (detailReloads > 0) steps.push([`detail open ≥ ${detailReloads} × 35 s`, Array(detailReloads).fill(detail)]);
+  if (detailReloads > 0)
+    steps.push([`detail open ≥ ${detailReloads} × 35 s`, Array(detailReloads).fill(detail)]);
   const counts = new Map<string, number>();
-  for (const [, endpoints] of steps) for (const e of endpoints) counts.set(e, (counts.get(e) ?? 0) + 1);
+  for (const [, endpoints] of steps)
+    for (const e of endpoints) counts.set(e, (counts.get(e) ?? 0) + 1);
   return { steps, counts };
 }
 
@@ -53,7 +76,9 @@ async function firstParcelEntry(page: Page, parcels: Set<string>): Promise<strin
   await visible(page, 'available-list');
   const references = await page
     .locator('[data-testid^="available-entry-"]:visible')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('available-entry-', '')));
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!.replace('available-entry-', '')),
+    );
   const reference = references.find((r) => parcels.has(r));
   if (!reference) throw new Error(`no open delivery with a package among ${references.join(', ')}`);
   return reference;
@@ -122,7 +147,12 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
     await step('my deliveries: active', async () => {
       await tap(page, 'tab-deliveries');
       await visible(page, 'deliveries-screen');
-      await page.locator('[data-testid="deliveries-active-list"]:visible, [data-testid="deliveries-active-empty"]:visible').first().waitFor();
+      await page
+        .locator(
+          '[data-testid="deliveries-active-list"]:visible, [data-testid="deliveries-active-empty"]:visible',
+        )
+        .first()
+        .waitFor();
     });
     await step('my deliveries: history', async () => {
       await tap(page, 'deliveries-tab-history');
@@ -150,6 +180,9 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
     const missing = endpoints.filter((e) => (actual.get(e) ?? 0) < (required.counts.get(e) ?? 0));
     const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
     const requiredSteps = new Map(required.steps);
+    const sameSteps = (s: { step: string; requests: string[] }) =>
+      [...s.requests].sort().join() === [...(requiredSteps.get(s.step) ?? [])].sort().join();
+    const stepsOff = steps.filter((s) => !sameSteps(s)).map((s) => s.step);
 
     return {
       lines: [
@@ -159,7 +192,14 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
           floor: total(required.counts),
           unit: 'requests',
           goal: { exact: true },
-          note: extra.length + missing.length === 0 ? 'same set' : `${extra.length} endpoint(s) over, ${missing.length} under`,
+          note: [
+            extra.length + missing.length === 0
+              ? 'same set'
+              : `${extra.length} endpoint(s) over, ${missing.length} under`,
+            stepsOff.length === 0
+              ? 'each at its step'
+              : `sent at another step: ${stepsOff.join(', ')}`,
+          ].join('; '),
         },
       ],
       details: [
@@ -178,7 +218,11 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
         `browser-side API requests: ${pageOnly} (service saw ${total(actual)} after the log was cleared, plus the sign-in)`,
         `accepted ${reference}; its detail was open ${((detailClosed - detailOpened) / 1000).toFixed(1)} s`,
       ],
-      data: { steps, required: Object.fromEntries(required.counts), actual: Object.fromEntries(actual) },
+      data: {
+        steps,
+        required: Object.fromEntries(required.counts),
+        actual: Object.fromEntries(actual),
+      },
     };
   } finally {
     await service.stop();

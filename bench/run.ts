@@ -61,7 +61,9 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log('figure'.padEnd(40) + 'app'.padEnd(18) + 'floor'.padEnd(20) + 'ratio'.padEnd(12) + 'goal');
+  console.log(
+    'figure'.padEnd(40) + 'app'.padEnd(18) + 'floor'.padEnd(20) + 'ratio'.padEnd(12) + 'goal',
+  );
   let failures = 0;
   for (const name of figures) {
     const result = results[name]!;
@@ -76,7 +78,16 @@ async function main(): Promise<void> {
   const summary = Object.fromEntries(
     Object.entries(results).map(([name, r]) => [
       name,
-      'error' in r ? r : { ...r, lines: r.lines.map((l) => ({ ...l, ratio: l.floor ? l.app / l.floor : null, ok: meetsGoal(l) })) },
+      'error' in r
+        ? r
+        : {
+            ...r,
+            lines: r.lines.map((l) => ({
+              ...l,
+              ratio: l.floor ? l.app / l.floor : null,
+              ok: meetsGoal(l),
+            })),
+          },
     ]),
   );
   writeResults(`bench-${stamp}`, summary);

@@ -3,7 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
 import { disableCache, newPhoneContext, waitForMark, watchOnEveryLoad } from './lib/browser';
-import { ensureBuild } from './lib/builds';
+import { ensureBuild, listFiles } from './lib/builds';
+import { startProfile, stopProfile } from './lib/cpu_profile';
 import type { BenchContext, FigureResult } from './lib/figure';
 import { median } from './lib/report';
 import { startBenchService } from './lib/service';
@@ -26,7 +27,11 @@ async function phasesOf(page: Page): Promise<Phases> {
 }
 
 /** Cold loads of one page: cache disabled, times in ms since navigation start. */
-async function coldLoads(page: Page, loads: number, markName: string): Promise<{ times: number[]; phases: Phases[] }> {
+async function coldLoads(
+  page: Page,
+  loads: number,
+  markName: string,
+): Promise<{ times: number[]; phases: Phases[] }> {
   const times: number[] = [];
   const phases: Phases[] = [];
   // One load first so the server and the browser process are warm for every timed one.
@@ -35,7 +40,11 @@ async function coldLoads(page: Page, loads: number, markName: string): Promise<{
     const mark = await waitForMark(page, markName);
     if (i === 0) continue;
     times.push(mark.painted!);
-    phases.push({ ...(await phasesOf(page)), 'content found': mark.found, 'content painted': mark.painted! });
+    phases.push({
+      ...(await phasesOf(page)),
+      'content found': mark.found,
+      'content painted': mark.painted!,
+    });
   }
   return { times, phases };
 }
@@ -43,7 +52,13 @@ async function coldLoads(page: Page, loads: number, markName: string): Promise<{
 function medianPhases(all: Phases[]): string {
   const names = [...new Set(all.flatMap((p) => Object.keys(p)))];
   return names
-    .map((name) => [name, median(all.map((p) => p[name]).filter((v): v is number => v !== undefined))] as const)
+    .map(
+      (name) =>
+        [
+          name,
+          median(all.map((p) => p[name]).filter((v): v is number => v !== undefined)),
+        ] as const,
+    )
     .sort((a, b) => a[1] - b[1])
     .map(([name, value]) => `${name} ${value.toFixed(0)}`)
     .join(' → ');
@@ -53,7 +68,12 @@ function medianPhases(all: Phases[]): string {
 async function twoRoundTrips(page: Page, token: string, repeats: number): Promise<number[]> {
   return page.evaluate(
     async ({ token, repeats }) => {
-      const headers = { authorization: `Bearer ${token}`, accept: 'application/json', 'x-locale': 'ar', 'accept-language': 'ar' };
+      const headers = {
+        authorization: `Bearer ${token}`,
+        accept: 'application/json',
+        'x-locale': 'ar',
+        'accept-language': 'ar',
+      };
       const times: number[] = [];
       for (let i = 0; i < repeats + 1; i += 1) {
         const started = performance.now();
@@ -61,7 +81,8 @@ async function twoRoundTrips(page: Page, token: string, repeats: number): Promis
         await me.json();
         const dashboard = await fetch('/api/v1/driver/dashboard', { headers, cache: 'no-store' });
         await dashboard.json();
-        if (!me.ok || !dashboard.ok) throw new Error(`round trips answered ${me.status} / ${dashboard.status}`);
+        if (!me.ok || !dashboard.ok)
+          throw new Error(`round trips answered ${me.status} / ${dashboard.status}`);
         if (i > 0) times.push(performance.now() - started);
       }
       return times;
@@ -87,6 +108,16 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
     const { times: app, phases: appPhases } = await coldLoads(appPage, loads, 'dashboard');
     // Every cold load has to restore the session and then load the dashboard: nothing more.
     const logged = await appService.handle.requests();
+    // One more load, profiled and not timed: which code the main thread ran before the dashboard.
+    const cdp = await appContext.newCDPSession(appPage);
+    await startProfile(cdp);
+    await appPage.reload();
+    await waitForMark(appPage, 'dashboard');
+    const bundles = listFiles(appWeb).filter((f) => f.endsWith('.js.map'));
+    const profile = await stopProfile(cdp, (url) => {
+      const name = new URL(url).pathname.split('/').pop() ?? '';
+      return bundles.find((map) => map.endsWith(`${name}.map`)) ?? null;
+    });
     await appContext.close();
 
     const floorContext = await newPhoneContext(browser, floorService.url);
@@ -101,7 +132,8 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
 
     const floor = median(floorRender) + median(roundTrips);
     const perLoad = new Map<string, number>();
-    for (const r of logged) perLoad.set(`${r.method} ${r.path}`, (perLoad.get(`${r.method} ${r.path}`) ?? 0) + 1);
+    for (const r of logged)
+      perLoad.set(`${r.method} ${r.path}`, (perLoad.get(`${r.method} ${r.path}`) ?? 0) + 1);
     return {
       lines: [
         {
@@ -116,11 +148,22 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
         `app cold loads (ms): ${app.map((t) => t.toFixed(0)).join(' ')}`,
         `app phases, median ms since navigation start: ${medianPhases(appPhases)}`,
         `floor phases, median ms since navigation start: ${medianPhases(floorPhases)}`,
+        `main-thread JS of one profiled app load, self time by module (ms): ${profile
+          .slice(0, 12)
+          .map((p) => `${p.group} ${p.ms.toFixed(1)}`)
+          .join(', ')}`,
         `floor first render (ms): ${floorRender.map((t) => t.toFixed(0)).join(' ')}; median ${median(floorRender).toFixed(0)}`,
         `floor two round trips (ms): ${roundTrips.map((t) => t.toFixed(1)).join(' ')}; median ${median(roundTrips).toFixed(1)}`,
         `API requests over ${loads + 1} app loads: ${[...perLoad.entries()].map(([k, n]) => `${k} ×${n}`).join(', ')}`,
       ],
-      data: { app, appPhases, floorRender, floorPhases, roundTrips, requests: Object.fromEntries(perLoad) },
+      data: {
+        app,
+        appPhases,
+        floorRender,
+        floorPhases,
+        roundTrips,
+        requests: Object.fromEntries(perLoad),
+      },
     };
   } finally {
     await appService.stop();

@@ -22,18 +22,15 @@ test.describe('the available deliveries tab', () => {
       await expect(page.getByTestId(`available-entry-${reference}`)).toHaveCount(1);
     }
     const first = page.getByTestId('available-entry-ZRL-1001');
-    await expect(first.getByText('Atlas Électronique')).toBeVisible();
+    await expect(first.getByText('Atlas Électronique', { exact: true })).toBeVisible();
     await expect(first.getByText('Pickup')).toBeVisible();
     await expect(first.getByText('Destination city')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/available-en.png` });
 
     // While the acceptance travels, its own button is busy and every other one disabled.
-    await demo.setLatency(800, { path: '/api/v1/driver/deliveries/*/accept' });
+    await demo.setLatency(800, { path: '/api/v1/driver/deliveries/ZRL-1002/accept' });
     await page.getByTestId('accept-delivery-ZRL-1002').click();
-    await expect(page.getByTestId('accept-delivery-ZRL-1002')).toHaveAttribute(
-      'aria-busy',
-      'true',
-    );
+    await expect(page.getByTestId('accept-delivery-ZRL-1002')).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).toHaveAttribute(
       'aria-disabled',
       'true',
@@ -44,7 +41,7 @@ test.describe('the available deliveries tab', () => {
     await expect(page).toHaveURL(/\/delivery\/ZRL-1002$/);
     await expect(page.getByTestId('delivery-detail-hero')).toContainText('ZRL-1002');
     await demo.clearLatency();
-    const accepts = await demo.requests({ path: '/api/v1/driver/deliveries/*/accept' });
+    const accepts = await demo.requests({ path: '/api/v1/driver/deliveries/*', method: 'POST' });
     expect(accepts.map((request) => request.path)).toEqual([
       '/api/v1/driver/deliveries/ZRL-1002/accept',
     ]);
@@ -80,7 +77,10 @@ test.describe('the available deliveries tab', () => {
     });
     await page.getByTestId('accept-delivery-ZRL-1001').click();
     await expect
-      .poll(async () => (await demo.requests({ path: '/api/v1/driver/deliveries/*/accept' })).length)
+      .poll(
+        async () =>
+          (await demo.requests({ path: '/api/v1/driver/deliveries/*', method: 'POST' })).length,
+      )
       .toBe(1);
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).not.toHaveAttribute(
       'aria-disabled',

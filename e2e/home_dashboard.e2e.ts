@@ -94,4 +94,22 @@ test.describe('the dashboard tab', () => {
     await expect(page.getByTestId('delivery-detail-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/delivery\/ZRL-0996$/);
   });
+
+  test('in Arabic reads from the right, with the reference kept left to right', async ({
+    page,
+    demo,
+  }) => {
+    await useStoredLanguage(page, 'ar');
+    await signIn(page, demo.accounts.secondDriver);
+    const dashboard = page.getByTestId('dashboard-screen');
+    await expect(dashboard.getByText('مرحبًا، Salma Idrissi')).toBeVisible();
+    await expect(dashboard.getByText('التوصيل الحالي')).toBeVisible();
+    await expect(dashboard.getByText('فتح التوصيل')).toBeVisible();
+    await expect(dashboard.getByText('لا يمكن إيقاف التوفر أثناء توصيل نشط.')).toBeVisible();
+    const reference = dashboard.getByText('ZRL-0996');
+    await expect(reference).toHaveCSS('direction', 'ltr');
+    const box = await reference.boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(300);
+    await page.screenshot({ path: `${SHOTS}/dashboard-active-ar.png` });
+  });
 });

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { findChromium, missingChromiumMessage } from '../../e2e/support/chromium';
 
@@ -77,10 +83,16 @@ export async function watchOnEveryLoad(page: Page, marks: Record<string, string>
 }
 
 export async function watch(page: Page, name: string, selector: string): Promise<void> {
-  await page.evaluate(([n, s]) => (window as unknown as BenchWindow).__benchWatch(n!, s!), [name, selector]);
+  await page.evaluate(
+    ([n, s]) => (window as unknown as BenchWindow).__benchWatch(n!, s!),
+    [name, selector],
+  );
 }
 
-type BenchWindow = { __benchMarks: Record<string, Mark>; __benchWatch: (name: string, selector: string) => void };
+type BenchWindow = {
+  __benchMarks: Record<string, Mark>;
+  __benchWatch: (name: string, selector: string) => void;
+};
 
 export async function waitForMark(page: Page, name: string, timeoutMs = 30_000): Promise<Mark> {
   try {
@@ -94,7 +106,9 @@ export async function waitForMark(page: Page, name: string, timeoutMs = 30_000):
     );
     return (await handle.jsonValue()) as Mark;
   } catch (error) {
-    throw new Error(`"${name}" never became visible within ${timeoutMs} ms (${String(error).split('\n')[0]})`);
+    throw new Error(
+      `"${name}" never became visible within ${timeoutMs} ms (${String(error).split('\n')[0]})`,
+    );
   }
 }
 
@@ -123,9 +137,14 @@ export async function tap(page: Page, testId: string, timeoutMs?: number): Promi
 
 export async function gone(page: Page, testId: string, timeoutMs = 15_000): Promise<void> {
   try {
-    await page.locator(`${byTestId(testId)}:visible`).first().waitFor({ state: 'hidden', timeout: timeoutMs });
+    await page
+      .locator(`${byTestId(testId)}:visible`)
+      .first()
+      .waitFor({ state: 'hidden', timeout: timeoutMs });
   } catch {
-    throw new Error(`[data-testid="${testId}"] was still shown after ${timeoutMs} ms (url ${page.url()})`);
+    throw new Error(
+      `[data-testid="${testId}"] was still shown after ${timeoutMs} ms (url ${page.url()})`,
+    );
   }
 }
 

@@ -2,7 +2,15 @@
 // Each is rebuilt only when what goes into it changed (a fingerprint stamp beside the output).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { SAME_ORIGIN_API_BASE_URL, webBuildFingerprint } from '../../scripts/web_build';
@@ -55,7 +63,11 @@ export function outputDir(target: Target, platform: Platform): string {
   return platform === 'web' ? BUILD_DIRS.floorWeb : BUILD_DIRS.floorAndroid;
 }
 
-export function ensureBuild(target: Target, platform: Platform, log: (line: string) => void): string {
+export function ensureBuild(
+  target: Target,
+  platform: Platform,
+  log: (line: string) => void,
+): string {
   const outDir = outputDir(target, platform);
   const stamp = path.join(outDir, STAMP_FILE);
   const wanted = fingerprint(target, platform);

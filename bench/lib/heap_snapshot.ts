@@ -32,7 +32,11 @@ function tally(snapshot: Snapshot): HeapTally {
     const rawName = snapshot.strings[snapshot.nodes[i + nameAt]!] ?? '?';
     // Strings and closures are told apart by kind, objects by constructor.
     const name =
-      type === 'object' || type === 'native' ? rawName : type === 'closure' ? `closure ${rawName || '(anonymous)'}` : `(${type})`;
+      type === 'object' || type === 'native'
+        ? rawName
+        : type === 'closure'
+          ? `closure ${rawName || '(anonymous)'}`
+          : `(${type})`;
     const entry = result.get(name) ?? { count: 0, bytes: 0 };
     entry.count += 1;
     entry.bytes += snapshot.nodes[i + sizeAt]!;
@@ -41,7 +45,11 @@ function tally(snapshot: Snapshot): HeapTally {
   return result;
 }
 
-export function growth(before: HeapTally, after: HeapTally, top = 12): { name: string; count: number; bytes: number }[] {
+export function growth(
+  before: HeapTally,
+  after: HeapTally,
+  top = 12,
+): { name: string; count: number; bytes: number }[] {
   return [...after.entries()]
     .map(([name, a]) => {
       const b = before.get(name) ?? { count: 0, bytes: 0 };
@@ -50,4 +58,11 @@ export function growth(before: HeapTally, after: HeapTally, top = 12): { name: s
     .filter((g) => g.bytes > 0)
     .sort((x, y) => y.bytes - x.bytes)
     .slice(0, top);
+}
+
+/** Bytes in the snapshot, leaving out the named entries (e.g. "(code)", V8's compiled functions). */
+export function totalBytes(tally: HeapTally, leaveOut: string[] = []): number {
+  let total = 0;
+  for (const [name, entry] of tally) if (!leaveOut.includes(name)) total += entry.bytes;
+  return total;
 }

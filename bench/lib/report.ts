@@ -16,7 +16,8 @@ export type FigureLine = {
   note?: string;
 };
 
-export const ratioOf = (line: FigureLine) => (line.floor === 0 ? (line.app === 0 ? 1 : Infinity) : line.app / line.floor);
+export const ratioOf = (line: FigureLine) =>
+  line.floor === 0 ? (line.app === 0 ? 1 : Infinity) : line.app / line.floor;
 
 export function meetsGoal(line: FigureLine): boolean | null {
   if (!line.goal) return null;

@@ -31,10 +31,12 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
     uploadsDir,
     perPage: options.perPage,
   });
-  if (options.openDeliveries !== undefined) seedOpenDeliveries(context.store, options.openDeliveries);
+  if (options.openDeliveries !== undefined)
+    seedOpenDeliveries(context.store, options.openDeliveries);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('the demo service did not report its port');
+  if (!address || typeof address !== 'object')
+    throw new Error('the demo service did not report its port');
   const url = `http://127.0.0.1:${address.port}`;
   return {
     handle: new DemoServiceHandle(url),
@@ -54,7 +56,9 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
 function seedOpenDeliveries(store: DemoStore, count: number): void {
   const deliveries: unknown = Reflect.get(store, 'deliveries');
   if (!Array.isArray(deliveries)) {
-    throw new Error('the demo store no longer keeps its deliveries in `deliveries`; the long-list seed needs updating');
+    throw new Error(
+      'the demo store no longer keeps its deliveries in `deliveries`; the long-list seed needs updating',
+    );
   }
   const all = deliveries as Delivery[];
   const open = store.openDeliveries();
@@ -83,6 +87,8 @@ function seedOpenDeliveries(store: DemoStore, count: number): void {
     });
   }
   if (store.openDeliveries().length !== count) {
-    throw new Error(`seeding open deliveries failed: ${store.openDeliveries().length} instead of ${count}`);
+    throw new Error(
+      `seeding open deliveries failed: ${store.openDeliveries().length} instead of ${count}`,
+    );
   }
 }

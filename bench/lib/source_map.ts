@@ -36,7 +36,8 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
   if (map.sections) throw new Error('indexed source maps are not supported');
   const lines = code.split('\n');
   const totals = new Map<string, number>();
-  const add = (source: string, bytes: number) => totals.set(source, (totals.get(source) ?? 0) + bytes);
+  const add = (source: string, bytes: number) =>
+    totals.set(source, (totals.get(source) ?? 0) + bytes);
   let sourceIndex = 0;
   const mappingLines = map.mappings.split(';');
   for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
@@ -55,10 +56,14 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
         starts.push({ column, source: null });
       }
     }
-    if (starts.length === 0 || starts[0]!.column > 0) add('(unmapped)', lineBytes(0, starts[0]?.column ?? line.length));
+    if (starts.length === 0 || starts[0]!.column > 0)
+      add('(unmapped)', lineBytes(0, starts[0]?.column ?? line.length));
     starts.forEach((start, i) => {
       const end = starts[i + 1]?.column ?? line.length;
-      add(start.source === null ? '(unmapped)' : (map.sources[start.source] ?? '(unknown)'), lineBytes(start.column, end));
+      add(
+        start.source === null ? '(unmapped)' : (map.sources[start.source] ?? '(unknown)'),
+        lineBytes(start.column, end),
+      );
     });
     add('(unmapped)', lineNo < lines.length - 1 ? 1 : 0);
   }
@@ -75,7 +80,8 @@ export function groupOf(source: string): string {
   }
   const relative = normalized.replace(/^(\.\.\/)+/, '').replace(/^\/?(work\/main\/)?/, '');
   const parts = relative.split('/');
-  if (parts[0] === 'src' && parts.length > 2) return `src/${parts[1]}/${parts[2]}`.replace(/\.[jt]sx?$/, '');
+  if (parts[0] === 'src' && parts.length > 2)
+    return `src/${parts[1]}/${parts[2]}`.replace(/\.[jt]sx?$/, '');
   if (parts[0] === 'app') return 'app (routes)';
   return parts.length > 1 ? parts[0]! : relative;
 }
@@ -89,4 +95,40 @@ export function bytesPerGroup(jsFile: string, mapFile: string): Map<string, numb
     groups.set(group, (groups.get(group) ?? 0) + bytes);
   }
   return groups;
+}
+
+/** Finds the source file of a generated position (0-based line and column). */
+export function sourceLocator(mapFile: string): (line: number, column: number) => string {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
+  const lines: { column: number; source: number }[][] = [];
+  let sourceIndex = 0;
+  for (const mappingLine of map.mappings.split(';')) {
+    const starts: { column: number; source: number }[] = [];
+    let column = 0;
+    for (const segment of mappingLine.split(',').filter(Boolean)) {
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        sourceIndex += fields[1]!;
+        starts.push({ column, source: sourceIndex });
+      }
+    }
+    lines.push(starts);
+  }
+  return (line, column) => {
+    const starts = lines[line] ?? [];
+    let low = 0;
+    let high = starts.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle]!.column <= column) {
+        found = middle;
+        low = middle + 1;
+      } else {
+        high = middle - 1;
+      }
+    }
+    return found < 0 ? '(unmapped)' : (map.sources[starts[found]!.source] ?? '(unknown)');
+  };
 }

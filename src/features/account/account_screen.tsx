@@ -11,6 +11,7 @@ import {
   ZarloCard,
   ZarloErrorState,
   ZarloLoadingSkeleton,
+  ZarloLtrText,
   ZarloSegmentedChoice,
   ZarloText,
   ZarloTopBar,
@@ -85,9 +86,8 @@ export function AccountScreen() {
               {user?.email ?? ''}
             </ZarloText>
             {user?.phone !== undefined ? (
-              <ZarloText style={{ marginTop: 4 }} testID="account-phone">
-                {user.phone}
-              </ZarloText>
+              // A number keeps its digit order inside Arabic ("+212 661…" must not turn round).
+              <ZarloLtrText text={user.phone} style={{ marginTop: 4 }} testID="account-phone" />
             ) : null}
           </View>
         </ZarloCard>

@@ -152,4 +152,11 @@ describe('AvailableDeliveriesScreen', () => {
     fireEvent.press(screen.getByTestId('available-retry'));
     expect(await screen.findByText('R-1')).toBeTruthy();
   });
+
+  it('draws only a window of a long first page, not every record at once', async () => {
+    const many = Array.from({ length: 300 }, (_, index) => deliveryJson(`BIG-${index + 1}`));
+    await showList(many);
+    expect(screen.getByText('BIG-1')).toBeTruthy();
+    expect(screen.getAllByText('Accept delivery').length).toBeLessThan(50);
+  });
 });

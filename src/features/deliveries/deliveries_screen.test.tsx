@@ -36,7 +36,12 @@ function swipeTo(page: number) {
   const width = 400;
   fireEvent(pager, 'layout', { nativeEvent: { layout: { width, height: 700, x: 0, y: 0 } } });
   fireEvent(pager, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
-  fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: page * width, y: 0 } } });
+  fireEvent.scroll(pager, {
+    nativeEvent: {
+      contentOffset: { x: page * width, y: 0 },
+      layoutMeasurement: { width, height: 700 },
+    },
+  });
 }
 
 beforeEach(() => {
@@ -134,6 +139,20 @@ describe('DeliveriesScreen', () => {
     expect(isSelected(otherTab)).toBe(true);
     swipeTo(page);
     expect(isSelected(selectedTab)).toBe(true);
+  });
+
+  it('keeps the selected tab when a hidden pager reports an offset of 0', async () => {
+    mockDriverService.reply(ACTIVE, 200, pageJson([]));
+    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    await showScreen();
+    await screen.findByTestId('deliveries-history-empty');
+    swipeTo(1);
+    expect(isSelected('deliveries-tab-history')).toBe(true);
+    // The web hides the tab under an opened delivery; its scroll box then measures nothing.
+    fireEvent.scroll(screen.getByTestId('deliveries-pager'), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, layoutMeasurement: { width: 0, height: 0 } },
+    });
+    expect(isSelected('deliveries-tab-history')).toBe(true);
   });
 
   it('selects a tab when it is tapped', async () => {

@@ -65,9 +65,10 @@ export function DeliveriesScreen() {
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A hidden screen (the web hides it under an opened delivery) reports its offset as 0.
+    if (event.nativeEvent.layoutMeasurement.width <= 0 || pageWidth <= 0) return;
     const x = event.nativeEvent.contentOffset.x;
     offsetRef.current = x;
-    if (pageWidth <= 0) return;
     const page = Math.min(1, Math.max(0, Math.round(x / pageWidth)));
     if (targetPageRef.current !== null) {
       if (page === targetPageRef.current && Math.abs(x - page * pageWidth) < 1) {

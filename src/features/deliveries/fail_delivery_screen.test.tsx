@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+
+import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import {
+  activeDeliveriesProvider,
+  dashboardProvider,
+  deliveryDetailProvider,
+} from '@/features/driver/driver_providers';
+import { DriverRepository } from '@/features/driver/driver_repository';
+import { DeliveryModel } from '@/features/driver/models';
+import {
+  deliveryJson,
+  mockDriverService,
+  pageJson,
+} from '@/features/home/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+
+import { FailDeliveryScreen } from './fail_delivery_screen';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+);
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+
+const REF = 'DLV-5';
+const FAIL = `POST driver/deliveries/${REF}/fail`;
+const DETAIL = `GET driver/deliveries/${REF}`;
+const DASHBOARD = 'GET driver/dashboard';
+const ACTIVE = 'GET driver/deliveries?filter=active&page=1';
+
+let container: ProviderContainer;
+
+/** The detail below and the tabs keep watching their values while the report is open. */
+function Watchers() {
+  useAsyncValue(deliveryDetailProvider(REF));
+  useAsyncValue(dashboardProvider);
+  useAsyncValue(activeDeliveriesProvider);
+  return null;
+}
+
+async function openReport() {
+  container = await createTestContainer({ user: null });
+  renderInScope(
+    <>
+      <FailDeliveryScreen reference={REF} />
+      <Watchers />
+    </>,
+    container,
+  );
+  await screen.findByText('Fail delivery');
+  await waitFor(() => expect(mockDriverService.count(ACTIVE)).toBe(1));
+}
+
+const photo = (name: string) => ({
+  uri: `file:///cache/${name}`,
+  fileName: name,
+  width: 1,
+  height: 1,
+});
+const taken = (name: string): ImagePicker.ImagePickerResult => ({
+  canceled: false,
+  assets: [photo(name)],
+});
+const cancelled: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+
+const confirm = () => fireEvent.press(screen.getByTestId('fail-confirm'));
+const errorText = () => screen.queryByTestId('fail-error')?.props.children;
+
+let failDelivery: jest.SpyInstance;
+
+beforeEach(() => {
+  mockDriverService.reset();
+  mockDriverService.reply(DETAIL, 200, deliveryJson(REF));
+  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
+  mockDriverService.reply(ACTIVE, 200, pageJson([]));
+  mockDriverService.reply(
+    FAIL,
+    200,
+    deliveryJson(REF, { status: { value: 'failed', label: 'Failed' } }),
+  );
+  jest.mocked(router.back).mockClear();
+  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
+    granted: true,
+  } as ImagePicker.PermissionResponse);
+  jest.mocked(ImagePicker.launchCameraAsync).mockReset();
+  failDelivery = jest.spyOn(DriverRepository.prototype, 'failDelivery');
+});
+
+afterEach(() => {
+  failDelivery.mockRestore();
+  container?.dispose();
+});
+
+describe('FailDeliveryScreen', () => {
+  it('checks the reason first, then the note that "other" requires', async () => {
+    await openReport();
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), 'A real note');
+    confirm();
+    expect(errorText()).toBe('Select a reason.');
+
+    fireEvent.press(screen.getByTestId('fail-reason-other'));
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), '   ');
+    // Choosing a reason or editing the note leaves the error in place until the next press.
+    expect(errorText()).toBe('Select a reason.');
+    confirm();
+    expect(errorText()).toBe('A note is required for this reason.');
+    expect(failDelivery).not.toHaveBeenCalled();
+  });
+
+  it('sends a trimmed note, reloads the detail, the dashboard and the active list, and closes', async () => {
+    await openReport();
+    fireEvent.press(screen.getByTestId('fail-reason-other'));
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), '  Dog in the yard \n');
+    confirm();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenCalledWith(REF, 'other', 'Dog in the yard', undefined);
+    await waitFor(() => expect(mockDriverService.count(DETAIL)).toBe(2));
+    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    await waitFor(() => expect(mockDriverService.count(ACTIVE)).toBe(2));
+  });
+
+  it('sends any other reason with an empty note', async () => {
+    await openReport();
+    fireEvent.press(screen.getByTestId('fail-reason-damagedOrder'));
+    confirm();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenCalledWith(REF, 'damaged_order', '', undefined);
+  });
+
+  it('takes the photo with the rear camera at full quality, replaces it, and keeps it on cancel', async () => {
+    await openReport();
+    jest
+      .mocked(ImagePicker.launchCameraAsync)
+      .mockResolvedValueOnce(taken('first.jpg'))
+      .mockResolvedValueOnce(taken('second.jpg'))
+      .mockResolvedValueOnce(cancelled);
+    expect(screen.getByTestId('fail-photo')).toHaveTextContent('Attach photo (optional)');
+    for (let press = 0; press < 3; press += 1) {
+      fireEvent.press(screen.getByTestId('fail-photo'));
+      await act(async () => {});
+    }
+    expect(screen.getByTestId('fail-photo')).toHaveTextContent('Photo attached');
+    expect(ImagePicker.launchCameraAsync).toHaveBeenCalledTimes(3);
+    expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      cameraType: 'back',
+      allowsEditing: false,
+      quality: 1,
+      exif: true,
+    });
+
+    // The photo file is not read here: the repository is answered directly.
+    failDelivery.mockResolvedValueOnce(DeliveryModel.fromJson(deliveryJson(REF)));
+    fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
+    confirm();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenCalledWith(REF, 'wrong_address', '', photo('second.jpg'));
+  });
+
+  it('opens no camera and changes nothing when the permission is refused', async () => {
+    await openReport();
+    jest
+      .mocked(ImagePicker.requestCameraPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false } as ImagePicker.PermissionResponse);
+    fireEvent.press(screen.getByTestId('fail-photo'));
+    await act(async () => {});
+    expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(screen.getByTestId('fail-photo')).toHaveTextContent('Attach photo (optional)');
+    expect(errorText()).toBeUndefined();
+  });
+
+  it.each([
+    [422, 'Check the fields.', { message: 'Invalid', errors: { note: ['Too short'] } }],
+    [409, 'This delivery cannot fail now.', { message: 'This delivery cannot fail now.' }],
+  ])('keeps everything entered after a %s refusal and shows %j', async (status, text, body) => {
+    await openReport();
+    mockDriverService.reply(FAIL, status, body);
+    fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Rang twice');
+    confirm();
+    await waitFor(() => expect(errorText()).toBe(text));
+    expect(screen.getByTestId('fail-confirm')).not.toBeBusy();
+    expect(screen.getByTestId('fail-reason-customerAbsent')).toBeSelected();
+    expect(screen.getByTestId('fail-note-field').props.value).toBe('Rang twice');
+    expect(router.back).not.toHaveBeenCalled();
+    // The driver confirms again as it stands.
+    mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+    confirm();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenLastCalledWith(REF, 'customer_absent', 'Rang twice', undefined);
+  });
+
+  it('shows the network text for a failure that is not a refusal', async () => {
+    await openReport();
+    failDelivery.mockRejectedValueOnce(new Error('photo file is gone'));
+    fireEvent.press(screen.getByTestId('fail-reason-paymentIssue'));
+    confirm();
+    await waitFor(() => expect(errorText()).toBe('Network unavailable. Check your connection.'));
+  });
+
+  it('disables the rows, the photo button and the confirm button while submitting', async () => {
+    await openReport();
+    const call = mockDriverService.hold(FAIL);
+    fireEvent.press(screen.getByTestId('fail-reason-customerRefused'));
+    confirm();
+    await waitFor(() => expect(screen.getByTestId('fail-confirm')).toBeBusy());
+    expect(screen.getByTestId('fail-reason-other')).toBeDisabled();
+    expect(screen.getByTestId('fail-photo')).toBeDisabled();
+    confirm();
+    await act(async () => call.release());
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
+
+import type { ProviderContainer } from '@/core/state';
+import { deliveryJson, mockDriverService } from '@/features/home/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+
+import { cameraFailureOf } from './package_camera_area';
+import { PackageQrScanScreen } from './package_qr_scan_screen';
+import { packageScanResultsProvider } from './package_scan_result';
+
+jest.mock('@/core/api/api_providers', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+);
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+);
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
+
+/** The camera permission the platform answers with; the camera itself is a plain view. */
+const mockCamera = {
+  permission: { granted: true, canAskAgain: true, status: 'granted' } as {
+    granted: boolean;
+    canAskAgain: boolean;
+    status: string;
+  },
+};
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    CameraView: (props: Record<string, unknown>) => createElement(View, props),
+    useCameraPermissions: () => [mockCamera.permission, async () => mockCamera.permission],
+  };
+});
+
+const REF = 'DLV-3';
+const SCAN = 'POST driver/packages/scan-pickup';
+
+let container: ProviderContainer;
+
+async function openScan() {
+  container = await createTestContainer({ user: null });
+  const result = container.read(packageScanResultsProvider).waitFor(REF);
+  const view = renderInScope(<PackageQrScanScreen reference={REF} />, container);
+  await screen.findByText('Scan pickup QR');
+  return { result, view };
+}
+
+/** One detection of the camera, as expo-camera reports it. */
+function detect(data: string) {
+  fireEvent(screen.getByTestId('scan-camera'), 'barcodeScanned', { type: 'qr', data });
+}
+
+const sentTokens = () =>
+  mockDriverService.requests
+    .filter((request) => `${request.method} ${request.path}` === SCAN)
+    .map((request) => (request.body as { token: string }).token);
+
+beforeEach(() => {
+  mockDriverService.reset();
+  mockDriverService.reply(SCAN, 200, deliveryJson(REF));
+  mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
+  jest.mocked(router.back).mockClear();
+});
+
+afterEach(() => container?.dispose());
+
+describe('PackageQrScanScreen', () => {
+  it('sends a detected code without its blanks and closes with the result true', async () => {
+    const { result } = await openScan();
+    detect('  ZPK-1001  ');
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(mockDriverService.requests.at(-1)?.body).toEqual({ token: 'ZPK-1001', delivery: REF });
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('ignores empty and 3-character codes from the camera and the button', async () => {
+    await openScan();
+    detect('');
+    detect('ABC');
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), ' ABC ');
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await act(async () => {});
+    expect(sentTokens()).toEqual([]);
+    // The camera keeps scanning.
+    detect('ABCD');
+    await waitFor(() => expect(sentTokens()).toEqual(['ABCD']));
+  });
+
+  it('never submits from the keyboard; only the button does', async () => {
+    await openScan();
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
+    fireEvent(screen.getByTestId('scan-code-field'), 'submitEditing', {
+      nativeEvent: { text: 'ZPK-1001' },
+    });
+    await act(async () => {});
+    expect(sentTokens()).toEqual([]);
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001']));
+  });
+
+  it('ignores a detection while a typed code is being submitted', async () => {
+    await openScan();
+    const call = mockDriverService.hold(SCAN);
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'TYPED-1');
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await waitFor(() => expect(screen.getByTestId('scan-confirm')).toBeBusy());
+    detect('CAMERA-1');
+    await act(async () => call.release());
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(sentTokens()).toEqual(['TYPED-1']);
+  });
+
+  it('shows a refusal from the short table and takes the same code again at the next detection', async () => {
+    const { result } = await openScan();
+    mockDriverService.reply(SCAN, 422, { message: 'Bad code', errors: { token: ['Unknown'] } });
+    detect('ZPK-1001');
+    expect(await screen.findByText('Check the fields.')).toBeTruthy();
+    expect(router.back).not.toHaveBeenCalled();
+
+    mockDriverService.reply(SCAN, 200, deliveryJson(REF));
+    detect('ZPK-1001');
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-1001']);
+    // A new submission cleared the error.
+    expect(screen.queryByText('Check the fields.')).toBeNull();
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('shows the network text for a failure that is not a refusal (an answer without a delivery)', async () => {
+    await openScan();
+    mockDriverService.reply(SCAN, 200);
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    expect(await screen.findByText('Network unavailable. Check your connection.')).toBeTruthy();
+    expect(screen.getByTestId('scan-confirm')).not.toBeBusy();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('gives no result and changes nothing when closed during a submission', async () => {
+    const { result, view } = await openScan();
+    const call = mockDriverService.hold(SCAN);
+    detect('ZPK-1001');
+    await waitFor(() => expect(sentTokens()).toHaveLength(1));
+    view.unmount();
+    await act(async () => call.release());
+    expect(router.back).not.toHaveBeenCalled();
+    container.read(packageScanResultsProvider).abandon(REF);
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('shows a refused camera permission inside the camera area, and typing still works', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    await openScan();
+    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('cameraFailureOf', () => {
+  it.each([
+    ['NotAllowedError', 'permissionDenied'],
+    ['SecurityError', 'permissionDenied'],
+    ['NotFoundError', 'unsupported'],
+    ['NotReadableError', 'unsupported'],
+    ['OverconstrainedError', 'unsupported'],
+    ['AbortError', 'unexpected'],
+    ['TypeError', 'unexpected'],
+  ])('sorts a %s from the browser as %s, keeping its detail', (name, kind) => {
+    expect(cameraFailureOf({ name, message: 'detail text' })).toEqual({
+      kind,
+      detail: 'detail text',
+    });
+  });
+
+  it('has no detail for a failure without a message', () => {
+    expect(cameraFailureOf(undefined)).toEqual({ kind: 'unexpected', detail: undefined });
+  });
+});
