@@ -22,6 +22,15 @@ async function phasesOf(page: Page): Promise<Phases> {
       phases[`${name} sent`] = entry.startTime;
       phases[`${name} done`] = entry.responseEnd;
     }
+    const marks = (
+      window as unknown as {
+        __benchMarks: Record<string, { found: number; painted: number | null }>;
+      }
+    ).__benchMarks;
+    for (const [name, mark] of Object.entries(marks)) {
+      phases[`${name} found`] = mark.found;
+      if (mark.painted !== null) phases[`${name} painted`] = mark.painted;
+    }
     return phases;
   });
 }
@@ -40,11 +49,7 @@ async function coldLoads(
     const mark = await waitForMark(page, markName);
     if (i === 0) continue;
     times.push(mark.painted!);
-    phases.push({
-      ...(await phasesOf(page)),
-      'content found': mark.found,
-      'content painted': mark.painted!,
-    });
+    phases.push(await phasesOf(page));
   }
   return { times, phases };
 }
@@ -103,7 +108,10 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
     const appPage = await appContext.newPage();
     await disableCache(appPage);
     await signInThroughUi(appPage, appService.handle);
-    await watchOnEveryLoad(appPage, { dashboard: DASHBOARD_CONTENT });
+    await watchOnEveryLoad(appPage, {
+      bootstrap: '[data-testid="bootstrap-screen"]',
+      dashboard: DASHBOARD_CONTENT,
+    });
     await appService.handle.clearRequests();
     const { times: app, phases: appPhases } = await coldLoads(appPage, loads, 'dashboard');
     // Every cold load has to restore the session and then load the dashboard: nothing more.

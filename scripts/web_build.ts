@@ -25,6 +25,14 @@ const INPUT_FILES = [
 ];
 const STAMP_FILE = '.build-stamp';
 
+/** The web scanner's decoder binary is served from public/, never from a CDN. */
+export function copyZxingWasm(): void {
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'copy_zxing_wasm.js')], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('Could not put the barcode decoder into public/');
+}
+
 // Tests and snapshots never reach the bundle, so editing them does not force a rebuild.
 const isBuildInput = (name: string) =>
   !/\.test\.[jt]sx?$/.test(name) &&
@@ -71,6 +79,7 @@ export function ensureWebBuild({
   force?: boolean;
   log?: (line: string) => void;
 } = {}): WebBuildResult {
+  copyZxingWasm();
   const fingerprint = webBuildFingerprint(apiBaseUrl);
   const stampPath = path.join(outDir, STAMP_FILE);
   const isCurrent =

@@ -34,7 +34,10 @@ export async function stopProfile(
       locators.set(url, map ? sourceLocator(map) : null);
     }
     const locate = locators.get(url);
-    groupOfNode.set(node.id, locate ? groupOf(locate(lineNumber, columnNumber)) : new URL(url).pathname);
+    groupOfNode.set(
+      node.id,
+      locate ? groupOf(locate(lineNumber, columnNumber)) : new URL(url).pathname,
+    );
   }
   const totals = new Map<string, number>();
   profile.samples.forEach((id, i) => {
