@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A clean clone has a cold transform cache: the first render of a suite compiles much of React
+  // Native on the fly, which can take longer than jest's default 5 s on a busy machine.
+  testTimeout: 30000,
   roots: ['<rootDir>/src', '<rootDir>/app'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

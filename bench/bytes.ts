@@ -75,11 +75,15 @@ function webBundles(dir: string): { js: string; map: string }[] {
     .map((js) => ({ js, map: `${js}.map` }));
 }
 
-function groupsOf(dir: string): Map<string, number> {
-  const totals = new Map<string, number>();
+type GroupSize = { raw: number; gzip: number };
+
+function groupsOf(dir: string): Map<string, GroupSize> {
+  const totals = new Map<string, GroupSize>();
   for (const { js, map } of webBundles(dir)) {
-    for (const [group, bytes] of bytesPerGroup(js, map))
-      totals.set(group, (totals.get(group) ?? 0) + bytes);
+    for (const [group, size] of bytesPerGroup(js, map)) {
+      const known = totals.get(group) ?? { raw: 0, gzip: 0 };
+      totals.set(group, { raw: known.raw + size.raw, gzip: known.gzip + size.gzip });
+    }
   }
   return totals;
 }
@@ -159,7 +163,7 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
 
   const appGroups = groupsOf(appWeb);
   const floorGroups = groupsOf(floorWeb);
-  const largest = [...appGroups.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  const largest = [...appGroups.entries()].sort((a, b) => b[1].raw - a[1].raw).slice(0, 10);
   const details = [
     'downloads before the first screen (app):',
     ...app
@@ -175,15 +179,13 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
         (d) =>
           `  ${d.kind.padEnd(6)} ${formatValue(d.raw, 'bytes').padStart(10)} raw ${formatValue(d.gzip, 'bytes').padStart(10)} gzip  ${d.url}`,
       ),
-    'ten largest modules of the web bundle (minified bytes from the source map; floor has the same package):',
-    ...largest.map(
-      ([group, bytes]) =>
-        `  ${formatValue(bytes, 'bytes').padStart(10)}  ${group.padEnd(42)} ${
-          floorGroups.has(group)
-            ? `floor ${formatValue(floorGroups.get(group)!, 'bytes')}`
-            : 'not in the floor'
-        }`,
-    ),
+    'ten largest modules of the web bundle (minified, from the source map; gzip of that code alone):',
+    ...largest.map(([group, size]) => {
+      const inFloor = floorGroups.get(group);
+      return `  ${formatValue(size.raw, 'bytes').padStart(10)} ${formatValue(size.gzip, 'bytes').padStart(9)} gz  ${group.padEnd(40)} ${
+        inFloor ? `floor ${formatValue(inFloor.raw, 'bytes')}` : 'not in the floor'
+      }`;
+    }),
   ];
   return {
     lines,
@@ -195,8 +197,10 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
         app: path.relative(bench.root, appHermes.file),
         floor: path.relative(bench.root, floorHermes.file),
       },
-      groups: Object.fromEntries([...appGroups.entries()].sort((a, b) => b[1] - a[1])),
-      floorGroups: Object.fromEntries([...floorGroups.entries()].sort((a, b) => b[1] - a[1])),
+      groups: Object.fromEntries([...appGroups.entries()].sort((a, b) => b[1].raw - a[1].raw)),
+      floorGroups: Object.fromEntries(
+        [...floorGroups.entries()].sort((a, b) => b[1].raw - a[1].raw),
+      ),
       androidAssets: {
         app: listFiles(appAndroid)
           .filter((f) => !f.endsWith('.map'))

@@ -14,12 +14,12 @@ import {
 } from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
-import { median } from './lib/report';
+import { formatValue, median } from './lib/report';
 import { startBenchService } from './lib/service';
 
 const ROW = '[data-testid^="available-entry-"]';
 
-type ListRun = { answerToRows: number; rowsMounted: number };
+type ListRun = { answerToRows: number; rowsMounted: number; answerBytes: number };
 
 async function measureList(page: Page, runs: number): Promise<ListRun[]> {
   const tracker = trackApiRequests(page);
@@ -40,20 +40,26 @@ async function measureList(page: Page, runs: number): Promise<ListRun[]> {
         .getEntriesByType('resource')
         .find((e) => e.name.includes('/api/v1/driver/deliveries/available')) as
         PerformanceResourceTiming | undefined;
-      return entry ? entry.responseEnd : null;
+      return entry ? { at: entry.responseEnd, bytes: entry.encodedBodySize } : null;
     });
     if (answered === null) throw new Error('the available list was drawn without a request for it');
     await settle(page, tracker, 300);
     await page.waitForTimeout(700);
     const rowsMounted = await page.locator(ROW).count();
-    if (i > 0) results.push({ answerToRows: rows.painted! - answered, rowsMounted });
+    if (i > 0) {
+      results.push({
+        answerToRows: rows.painted! - answered.at,
+        rowsMounted,
+        answerBytes: answered.bytes,
+      });
+    }
   }
   return results;
 }
 
 export async function runLists(bench: BenchContext, browser: Browser): Promise<FigureResult> {
   const rows = Math.max(50, bench.options.rows ?? 500);
-  const runs = Math.max(3, bench.options.listRuns ?? 5);
+  const runs = Math.max(3, bench.options.listRuns ?? 7);
   const webRoot = ensureBuild('app', 'web', bench.log);
   const measure = async (open: number) => {
     const service = await startBenchService({ webRoot, perPage: rows, openDeliveries: open });
@@ -90,8 +96,8 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
       },
     ],
     details: [
-      `${rows} open: answer → rows (ms) ${long.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${long.map((r) => r.rowsMounted).join(' ')}`,
-      `10 open: answer → rows (ms) ${short.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${short.map((r) => r.rowsMounted).join(' ')}`,
+      `${rows} open: answer → rows (ms) ${long.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${long.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(long[0]?.answerBytes ?? 0, 'bytes')}`,
+      `10 open: answer → rows (ms) ${short.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${short.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(short[0]?.answerBytes ?? 0, 'bytes')}`,
     ],
     data: { rows, long, short },
   };

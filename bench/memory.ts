@@ -106,7 +106,7 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
                 floor: 0,
                 unit: 'MB' as const,
                 goal: null,
-                note: 'snapshots; V8 code space warms up, it does not leak',
+                note: 'from the snapshots, leaving out V8 compiled code',
               },
             ]
           : []),

@@ -1,5 +1,6 @@
 // Which source files the bytes of a generated bundle came from, read from its source map.
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 
 type RawSourceMap = { sources: string[]; mappings: string; sections?: unknown };
 
@@ -32,17 +33,23 @@ export function decodeVlq(segment: string): number[] {
  * Bytes of generated code per source file: each mapped segment owns the text up to the next
  * segment of its line (or the line's end). Unmapped text is counted under "(unmapped)".
  */
-export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
+export function bytesPerSource(
+  code: string,
+  map: RawSourceMap,
+  onText?: (source: string, text: string) => void,
+): Map<string, number> {
   if (map.sections) throw new Error('indexed source maps are not supported');
   const lines = code.split('\n');
   const totals = new Map<string, number>();
-  const add = (source: string, bytes: number) =>
-    totals.set(source, (totals.get(source) ?? 0) + bytes);
+  const add = (source: string, text: string) => {
+    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text));
+    onText?.(source, text);
+  };
   let sourceIndex = 0;
   const mappingLines = map.mappings.split(';');
   for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
     const line = lines[lineNo]!;
-    const lineBytes = (from: number, to: number) => Buffer.byteLength(line.slice(from, to));
+    const lineText = (from: number, to: number) => line.slice(from, to);
     const segments = (mappingLines[lineNo] ?? '').split(',').filter(Boolean);
     let column = 0;
     const starts: { column: number; source: number | null }[] = [];
@@ -57,15 +64,15 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
       }
     }
     if (starts.length === 0 || starts[0]!.column > 0)
-      add('(unmapped)', lineBytes(0, starts[0]?.column ?? line.length));
+      add('(unmapped)', lineText(0, starts[0]?.column ?? line.length));
     starts.forEach((start, i) => {
       const end = starts[i + 1]?.column ?? line.length;
       add(
         start.source === null ? '(unmapped)' : (map.sources[start.source] ?? '(unknown)'),
-        lineBytes(start.column, end),
+        lineText(start.column, end),
       );
     });
-    add('(unmapped)', lineNo < lines.length - 1 ? 1 : 0);
+    add('(unmapped)', lineNo < lines.length - 1 ? '\n' : '');
   }
   return totals;
 }
@@ -86,13 +93,24 @@ export function groupOf(source: string): string {
   return parts.length > 1 ? parts[0]! : relative;
 }
 
-export function bytesPerGroup(jsFile: string, mapFile: string): Map<string, number> {
+/** Minified bytes per group, and what each group's code weighs gzipped on its own. */
+export function bytesPerGroup(
+  jsFile: string,
+  mapFile: string,
+): Map<string, { raw: number; gzip: number }> {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
-  const groups = new Map<string, number>();
-  for (const [source, bytes] of bytesPerSource(code, map)) {
+  const texts = new Map<string, string[]>();
+  bytesPerSource(code, map, (source, text) => {
     const group = groupOf(source);
-    groups.set(group, (groups.get(group) ?? 0) + bytes);
+    const list = texts.get(group) ?? [];
+    list.push(text);
+    texts.set(group, list);
+  });
+  const groups = new Map<string, { raw: number; gzip: number }>();
+  for (const [group, list] of texts) {
+    const joined = Buffer.from(list.join(''));
+    groups.set(group, { raw: joined.length, gzip: gzipSync(joined, { level: 9 }).length });
   }
   return groups;
 }
