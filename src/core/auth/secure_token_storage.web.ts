@@ -88,6 +88,10 @@ export function createSecureTokenStorage(
     return key;
   };
 
+  // Open the database and unwrap the key while the first frame is drawn, so that the session
+  // restore right after it only has to decrypt. A failure here is reported by the next call.
+  loadKey().catch(() => undefined);
+
   return {
     async readToken() {
       const stored = await backend.get(TOKEN_ENTRY_KEY);
