@@ -131,6 +131,25 @@ test.describe('the account tab', () => {
     await expect(page.getByTestId('account-phone')).toHaveCount(0);
   });
 
+  test('a phone that is the empty text still takes its own line', async ({ page, demo }) => {
+    // The service sends the phone as an empty text instead of a number or null.
+    await page.route('**/api/v1/auth/login', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { user: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, user: { ...body.user, phone: '' } } });
+    });
+    await signIn(page, demo.accounts.secondDriver);
+    await page.getByTestId('tab-account').click();
+    const phone = page.getByTestId('account-phone');
+    await expect(phone).toHaveText('');
+    const [email, line] = await Promise.all([
+      page.getByTestId('account-email').boundingBox(),
+      phone.boundingBox(),
+    ]);
+    expect(line?.height).toBeGreaterThanOrEqual(((email?.height ?? 0) * 9) / 10);
+    expect(line!.y).toBeGreaterThanOrEqual(email!.y + email!.height + 4 - 0.5);
+  });
+
   test('a failed profile shows the network message with a retry, the rest stays usable', async ({
     page,
     demo,

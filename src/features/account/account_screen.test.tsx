@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
@@ -70,7 +70,15 @@ describe('AccountScreen', () => {
       expect(within(profile).getByText('samira@example.test')).toBeTruthy();
       const line = within(profile).queryByTestId('account-phone');
       expect(line !== null).toBe(hasLine);
-      if (line) expect(line).toHaveTextContent(phone ?? '', { normalizer: (text) => text });
+      if (line) {
+        expect(line).toHaveTextContent(phone ?? '', { normalizer: (text) => text });
+        // An empty phone is still a line of its own, not a collapsed one.
+        expect(StyleSheet.flatten(line.props.style)).toMatchObject({
+          marginTop: 4,
+          minHeight: expect.any(Number),
+        });
+        expect(StyleSheet.flatten(line.props.style).minHeight).toBeGreaterThan(0);
+      }
       await screen.findByTestId('account-driver-type');
     },
   );
@@ -131,6 +139,31 @@ describe('AccountScreen', () => {
     expect(screen.queryByTestId('account-availability')).toBeNull();
     expect(screen.queryByText('Server unavailable.')).toBeNull();
   });
+
+  it.each([
+    ['loads', null],
+    ['has failed', { status: 500, body: {} }],
+    ['has arrived', undefined],
+  ] as const)(
+    'keeps the gap of 16 under the driver type while the dashboard %s',
+    async (_case, answer) => {
+      const held = mockDriverService.hold(DASHBOARD);
+      await showAccount();
+      await screen.findByTestId('account-driver-type');
+      if (answer !== null) {
+        await act(async () => held.release(answer));
+        if (answer === undefined) await screen.findByTestId('account-availability');
+        else await waitFor(() => expect(container.peek(dashboardProvider).status).toBe('error'));
+      }
+      const gap = screen.getByTestId('account-availability-gap');
+      expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 16 });
+      expect(screen.queryAllByTestId('account-availability-gap')).toHaveLength(1);
+      if (answer === null) {
+        await act(async () => held.release());
+        await screen.findByTestId('account-availability');
+      }
+    },
+  );
 
   it('switches the whole screen to the chosen language, and the chosen segment stays selected', async () => {
     await showAccount();

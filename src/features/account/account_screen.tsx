@@ -87,22 +87,27 @@ export function AccountScreen() {
             </ZarloText>
             {user?.phone !== undefined ? (
               // A number keeps its digit order inside Arabic ("+212 661…" must not turn round).
-              <ZarloLtrText text={user.phone} style={{ marginTop: 4 }} testID="account-phone" />
+              // An empty phone still takes its line: an empty text would otherwise collapse.
+              <ZarloLtrText
+                text={user.phone}
+                style={{ marginTop: 4, minHeight: theme.textTheme.bodyMedium.lineHeight }}
+                testID="account-phone"
+              />
             ) : null}
           </View>
         </ZarloCard>
         <View style={{ height: 16 }} />
         {driverType}
+        {/* The gap stays when the availability is not shown; only the card itself goes. */}
+        <View style={{ height: 16 }} testID="account-availability-gap" />
         {dashboard.status === 'data' ? (
-          <View style={{ marginTop: 16 }}>
-            <_CaptionCard
-              caption={l10n.accountAvailabilityCaption}
-              value={
-                dashboard.value.driver.isAvailable ? l10n.accountAvailable : l10n.accountUnavailable
-              }
-              testID="account-availability"
-            />
-          </View>
+          <_CaptionCard
+            caption={l10n.accountAvailabilityCaption}
+            value={
+              dashboard.value.driver.isAvailable ? l10n.accountAvailable : l10n.accountUnavailable
+            }
+            testID="account-availability"
+          />
         ) : null}
         <ZarloText variant="titleMedium" style={{ marginTop: 24, marginBottom: 12 }}>
           {l10n.accountLanguage}

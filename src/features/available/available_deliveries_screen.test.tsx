@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import {
   deliveryJson,
@@ -115,6 +115,25 @@ describe('AvailableDeliveriesScreen', () => {
     expect(router.push).not.toHaveBeenCalled();
     expect(mockDriverService.count(AVAILABLE)).toBe(1);
     expect(mockDriverService.count(DASHBOARD)).toBe(1);
+  });
+
+  it('closed while an acceptance is in flight, still reloads the lists but opens nothing', async () => {
+    await showList([deliveryJson('A-1')]);
+    mockDriverService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const accept = mockDriverService.hold('POST driver/deliveries/A-1/accept');
+    fireEvent.press(acceptButton('A-1'));
+    await waitFor(() => expect(acceptButton('A-1')).toBeBusy());
+
+    // The shell keeps the dashboard tab alive; only this screen goes away.
+    screen.rerender(
+      <ProviderScope container={container}>
+        <DashboardWatcher />
+      </ProviderScope>,
+    );
+    await act(async () => accept.release());
+    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    expect(router.push).not.toHaveBeenCalled();
+    expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1);
   });
 
   it('shows the empty state for a page without records, and a pull reloads it', async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
+import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
 import { deliveryJson, mockDriverService } from './testing/fake_driver_service';
@@ -46,6 +47,11 @@ function switchOf() {
 }
 
 let container: ProviderContainer;
+
+function DashboardWatcher() {
+  useAsyncValue(dashboardProvider);
+  return null;
+}
 
 async function showDashboard(options?: Parameters<typeof createTestContainer>[0]) {
   container = await createTestContainer(options);
@@ -180,6 +186,29 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Server unavailable.')).toBeNull();
     expect(screen.queryByText('Database down')).toBeNull();
     expect(mockDriverService.count(DASHBOARD)).toBe(1);
+  });
+
+  it('closed while a change is in flight, still has the dashboard reloaded', async () => {
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
+    await showDashboard();
+    mockDriverService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
+    const change = mockDriverService.hold(AVAILABILITY);
+    fireEvent.press(switchOf());
+    await waitFor(() => expect(switchOf()).toBeDisabled());
+
+    // Another tab (the account) still watches the dashboard after this screen has gone.
+    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    screen.rerender(
+      <ProviderScope container={container}>
+        <DashboardWatcher />
+      </ProviderScope>,
+    );
+    await act(async () => change.release());
+    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    expect(container.peek(dashboardProvider)).toMatchObject({
+      status: 'data',
+      value: { driver: { isAvailable: true } },
+    });
   });
 
   it('replaces the content with the error text of the failure, and retry reloads it', async () => {
