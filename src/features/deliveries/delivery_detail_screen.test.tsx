@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Linking } from 'react-native';
 
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { snackbarControllerProvider } from '@/core/ui';
@@ -15,9 +16,11 @@ import {
   pageJson,
 } from '@/features/home/testing/fake_driver_service';
 import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+import { DeliverySource } from '@/features/driver/models';
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
+import { _sourceContext } from './detail/delivery_detail_content';
 
 jest.mock('@/core/api/api_providers', () =>
   jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
@@ -128,6 +131,39 @@ describe('DeliveryDetailScreen layout', () => {
     expect(within(destination).queryByText('Casablanca')).toBeNull();
   });
 
+  it('dials the number and opens the directions link through the system, ignoring a refusal', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetail({
+      recipient_phone: '+212 600-112233',
+      navigation_url: 'https://maps.example/route?to=Maarif',
+    });
+    fireEvent.press(screen.getByTestId('delivery-detail-call'));
+    fireEvent.press(screen.getByTestId('delivery-detail-directions'));
+    await waitFor(() =>
+      expect(openURL.mock.calls).toEqual([
+        ['tel:+212600112233'],
+        ['https://maps.example/route?to=Maarif'],
+      ]),
+    );
+
+    // No application for the link: nothing to show, nothing thrown.
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    fireEvent.press(screen.getByTestId('delivery-detail-directions'));
+    await act(async () => {});
+    expect(snackbarText()).toBeUndefined();
+    expect(screen.getByTestId('delivery-detail-content')).toBeTruthy();
+    openURL.mockRestore();
+  });
+
+  it('opens nothing for a directions link that may not leave the app', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetail({ navigation_url: 'javascript:alert(1)' });
+    fireEvent.press(screen.getByTestId('delivery-detail-directions'));
+    await act(async () => {});
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+  });
+
   it('pushes the failure report for the screen reference', async () => {
     await openDetail({ can_fail: true });
     fireEvent.press(screen.getByTestId('delivery-detail-report'));
@@ -159,6 +195,19 @@ describe('DeliveryDetailScreen layout', () => {
     mockDriverService.reply(DETAIL, 200, deliveryJson(REF, nextAction('start')));
     fireEvent.press(screen.getByTestId('delivery-detail-retry'));
     expect(await screen.findByTestId('delivery-next-action-bar')).toBeTruthy();
+  });
+});
+
+describe('_sourceContext', () => {
+  it.each<[string, string, string | undefined]>([
+    ['Atlas', 'ORD-48211', 'Atlas · ORD-48211'],
+    ['Atlas', '', 'Atlas'],
+    ['', 'ORD-48211', 'ORD-48211'],
+    ['', '', undefined],
+  ])('joins label %j and reference %j as %j', (label, reference, expected) => {
+    expect(_sourceContext(new DeliverySource({ kind: undefined, label, reference }))).toBe(
+      expected,
+    );
   });
 });
 

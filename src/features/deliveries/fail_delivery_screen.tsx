@@ -106,6 +106,8 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
     return () => form.detach();
   }, [form]);
 
+  const _submit = () => form.submit(note);
+
   return (
     <View
       testID="fail-delivery-screen"
@@ -157,7 +159,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           fullWidth
           label={l10n.failConfirm}
           busy={state.isSubmitting}
-          onPress={() => void form.submit(note)}
+          onPress={() => void _submit()}
         />
       </ScrollView>
     </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type * as React from 'react';
-import type * as ReactNative from 'react-native';
+import * as ReactNative from 'react-native';
 
 import type { ProviderContainer } from '@/core/state';
 import { deliveryJson, mockDriverService } from '@/features/home/testing/fake_driver_service';
@@ -21,20 +21,35 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 
-/** The camera permission the platform answers with; the camera itself is a plain view. */
+type _Permission = { granted: boolean; canAskAgain: boolean; status: string };
+
+/**
+ * The camera permission the platform has when the screen opens, and the answer to asking for
+ * it (the same permission unless a test sets one); the camera itself is a plain view.
+ */
 const mockCamera = {
-  permission: { granted: true, canAskAgain: true, status: 'granted' } as {
-    granted: boolean;
-    canAskAgain: boolean;
-    status: string;
-  },
+  permission: { granted: true, canAskAgain: true, status: 'granted' } as _Permission,
+  answer: undefined as _Permission | undefined,
+  /** When set, the answer waits for it, as the platform's dialog does for the driver. */
+  dialog: undefined as Promise<void> | undefined,
+  requests: 0,
 };
 jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
+  const { createElement, useState } = jest.requireActual<typeof React>('react');
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     CameraView: (props: Record<string, unknown>) => createElement(View, props),
-    useCameraPermissions: () => [mockCamera.permission, async () => mockCamera.permission],
+    useCameraPermissions: () => {
+      const [permission, setPermission] = useState(mockCamera.permission);
+      const request = async () => {
+        mockCamera.requests += 1;
+        await mockCamera.dialog;
+        const answer = mockCamera.answer ?? mockCamera.permission;
+        setPermission(answer);
+        return answer;
+      };
+      return [permission, request];
+    },
   };
 });
 
@@ -65,6 +80,10 @@ beforeEach(() => {
   mockDriverService.reset();
   mockDriverService.reply(SCAN, 200, deliveryJson(REF));
   mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
+  mockCamera.answer = undefined;
+  mockCamera.dialog = undefined;
+  mockCamera.requests = 0;
+  jest.mocked(ReactNative.AppState.addEventListener).mockClear();
   jest.mocked(router.back).mockClear();
 });
 
@@ -162,6 +181,95 @@ describe('PackageQrScanScreen', () => {
     fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
     fireEvent.press(screen.getByTestId('scan-confirm'));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('PackageQrScanScreen camera', () => {
+  const undetermined = { granted: false, canAskAgain: true, status: 'undetermined' };
+
+  /** Tells the screen that the application went to the given state. */
+  function appBecomes(state: ReactNative.AppStateStatus) {
+    const listeners = jest
+      .mocked(ReactNative.AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (next: ReactNative.AppStateStatus) => void);
+    act(() => listeners.forEach((listener) => listener(state)));
+  }
+
+  it('runs the back camera with every format and no torch', async () => {
+    await openScan();
+    const camera = screen.getByTestId('scan-camera');
+    expect(camera.props).toMatchObject({ facing: 'back', enableTorch: false, active: true });
+    expect([...camera.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual(
+      [
+        'aztec',
+        'codabar',
+        'code128',
+        'code39',
+        'code93',
+        'datamatrix',
+        'ean13',
+        'ean8',
+        'itf14',
+        'pdf417',
+        'qr',
+        'upc_a',
+        'upc_e',
+      ].sort(),
+    );
+    expect(screen.getByTestId('scan-frame')).toHaveStyle({
+      width: 220,
+      height: 220,
+      borderWidth: 3,
+      borderRadius: 12,
+    });
+    expect(screen.getByTestId('scan-camera-area')).toHaveStyle({
+      height: 280,
+      borderRadius: 16,
+      overflow: 'hidden',
+    });
+  });
+
+  it('stops taking codes while the app is in the background and starts again on return', async () => {
+    await openScan();
+    appBecomes('background');
+    expect(screen.getByTestId('scan-camera').props.active).toBe(false);
+    detect('ZPK-1001');
+    await act(async () => {});
+    expect(sentTokens()).toEqual([]);
+
+    appBecomes('active');
+    expect(screen.getByTestId('scan-camera').props.active).toBe(true);
+    detect('ZPK-1001');
+    await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001']));
+  });
+
+  it('stays black while the permission is asked, then shows the camera once granted', async () => {
+    mockCamera.permission = undetermined;
+    mockCamera.answer = { granted: true, canAskAgain: true, status: 'granted' };
+    let answerDialog = () => {};
+    mockCamera.dialog = new Promise((resolve) => (answerDialog = resolve));
+    await openScan();
+    await waitFor(() => expect(mockCamera.requests).toBe(1));
+    // Nothing but the black area while the driver decides.
+    expect(screen.getByTestId('scan-camera-area')).toHaveStyle({ backgroundColor: '#000000' });
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
+    expect(screen.queryByTestId('scan-camera-failure')).toBeNull();
+
+    await act(async () => answerDialog());
+    expect(await screen.findByTestId('scan-camera')).toBeTruthy();
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.queryByTestId('scan-camera-failure')).toBeNull();
+  });
+
+  it('asks once and shows the refusal instead of asking again', async () => {
+    mockCamera.permission = undetermined;
+    mockCamera.answer = { granted: false, canAskAgain: true, status: 'denied' };
+    await openScan();
+    expect(await screen.findByText('Camera permission denied.')).toBeTruthy();
+    await act(async () => {});
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { ZarloAppBar, ZarloButton, ZarloCard, ZarloText, ZarloTextField } from '
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 
 import { PackageCameraArea } from './package_camera_area';
-import { PackageScanFlow } from './package_scan_flow';
+import { PackageScanFlow, type DetectedCode } from './package_scan_flow';
 import { packageScanResultsProvider } from './package_scan_result';
 import { setUpBarcodeScanning } from './zxing_setup';
 
@@ -54,6 +54,9 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
     return () => flow.detach();
   }, [flow]);
 
+  const _onBarcode = (codes: readonly DetectedCode[]) => flow.onBarcodes(codes);
+  const _submitToken = (text: string) => flow.submitToken(text);
+
   const errorText = state.failure
     ? shortErrorMessage(l10n, state.failure.error, l10n.errorNetwork)
     : undefined;
@@ -69,7 +72,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           {l10n.scanHint}
         </ZarloText>
         <View style={_styles.gap16} />
-        <PackageCameraArea onCodes={(codes) => flow.onBarcodes(codes)} />
+        <PackageCameraArea onCodes={_onBarcode} />
         <View style={_styles.gap24} />
         <ZarloCard padding={16}>
           <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey}>
@@ -102,7 +105,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           variant="primary"
           fullWidth
           busy={state.isSubmitting}
-          onPress={() => void flow.submitToken(code)}
+          onPress={() => void _submitToken(code)}
         />
       </ScrollView>
     </View>
