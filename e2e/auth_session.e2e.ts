@@ -85,6 +85,36 @@ test.describe('sign-in and the session screens', () => {
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 
+  test('the reset request replaces its form by the confirmation, and "Back to sign in" returns to the sign-in screen with nothing below it', async ({
+    page,
+    demo,
+  }) => {
+    await useStoredLanguage(page, 'en');
+    await page.goto('/login');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.getByTestId('login-email').fill(demo.accounts.driver.email);
+    await page.getByTestId('login-forgot-password').click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+
+    await page.getByTestId('forgot-email').fill(`  ${demo.accounts.driver.email} `);
+    await page.getByTestId('forgot-submit').click();
+    await expect(
+      page.getByText('If an account exists, you will receive reset instructions.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('forgot-email')).toHaveCount(0);
+    const [request] = await demo.requests({ path: '/api/v1/auth/forgot-password' });
+    expect(request?.body).toEqual({ email: demo.accounts.driver.email });
+
+    await page.getByText('Back to sign in').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+    await expect(page.getByTestId('login-email')).toHaveValue(demo.accounts.driver.email);
+    // Nothing lies below: the top bar's back button stays on the sign-in screen.
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('while signed out, opening a delivery fail path ends on /login and sends no driver request', async ({
     page,
     demo,

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { createAppNavigation, routerProvider } from '@/core/routing';
-import { ProviderScope } from '@/core/state';
+import { ProviderContainer, ProviderScope, type ServiceProvider } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
 import {
   CLIENT_USER,
@@ -19,6 +19,26 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
+
+// A device with nothing stored yet.
+jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+
+/** Notes the name of each service object in the order its creation completes. */
+class RecordingContainer extends ProviderContainer {
+  readonly created: string[] = [];
+
+  override read<T>(provider: ServiceProvider<T>): T {
+    const isNew = !this.exists(provider);
+    const value = super.read(provider);
+    if (isNew) this.created.push(provider.name);
+    return value;
+  }
+}
 
 /** Every mount of a stand-in screen, so a test can tell whether a screen ever rendered. */
 const mounts: string[] = [];
@@ -37,7 +57,7 @@ type Service = Awaited<ReturnType<typeof createFakeServiceContainer>>;
 async function startApp(initialUrl: string, prepare?: (service: Service) => Promise<void>) {
   const service = await createFakeServiceContainer('en');
   await prepare?.(service);
-  renderRouter(
+  const view = renderRouter(
     {
       appDir: 'app',
       overrides: {
@@ -57,7 +77,7 @@ async function startApp(initialUrl: string, prepare?: (service: Service) => Prom
     },
     { initialUrl },
   );
-  return service;
+  return Object.assign(service, { pathname: () => view.getPathname() });
 }
 
 /** A stored token that "auth/me" accepts as a driver's. */
@@ -68,6 +88,48 @@ async function storedDriverSession(service: Service) {
 
 beforeEach(() => {
   mounts.length = 0;
+});
+
+describe('the start of a run', () => {
+  const frameProviders = [
+    'secureTokenStorageProvider',
+    'localePreferencesProvider',
+    'httpClientProvider',
+    'sessionInterceptorProvider',
+    'authControllerProvider',
+    'routerProvider',
+    'localeControllerProvider',
+  ];
+
+  it('brings the session-expiry handler, the router and the language into being first, and no driver value at all', async () => {
+    const container = new RecordingContainer();
+    renderRouter(
+      {
+        appDir: 'app',
+        overrides: {
+          _layout: () => (
+            <ProviderScope container={container}>
+              <ZarloApp />
+            </ProviderScope>
+          ),
+        },
+      },
+      { initialUrl: '/' },
+    );
+    expect(container.created.filter((name) => frameProviders.includes(name))).toEqual(
+      frameProviders,
+    );
+    expect(container.created).not.toContain('authRepositoryProvider');
+    expect(container.created).not.toContain('apiClientProvider');
+
+    // The restore, after the first frame, finds no token and hands over to sign-in.
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(container.created).toEqual(
+      expect.arrayContaining(['apiClientProvider', 'authRepositoryProvider']),
+    );
+    expect(container.created).not.toContain('driverRepositoryProvider');
+    expect(container.queryClient.getQueryCache().getAll()).toEqual([]);
+  });
 });
 
 describe('the root navigator', () => {
@@ -150,6 +212,31 @@ describe('the root navigator', () => {
     expect(screen.queryByTestId('wrong-role-screen')).toBeNull();
     expect(screen.getByTestId('login-email')).toHaveProp('value', '');
     expect(screen.getByTestId('login-password')).toHaveProp('value', '');
+  });
+
+  it('leads from the reset confirmation back to the sign-in screen it came from, with nothing below', async () => {
+    const service = await startApp('/login');
+    await screen.findByTestId('login-screen');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+
+    // Back from the reset screen returns to the sign-in screen as it was left.
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    await screen.findByTestId('forgot-password-screen');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'driver@zarlo.test');
+
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    await screen.findByTestId('forgot-password-screen');
+    service.answer(() => ({ status: 200, body: { message: 'ok' } }));
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'driver@zarlo.test');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    fireEvent.press(await screen.findByTestId('forgot-back-to-sign-in'));
+    await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'driver@zarlo.test');
+    // No second sign-in screen lies below: the top bar's back button has nowhere to go.
+    expect(router.canGoBack()).toBe(false);
+    expect(service.pathname()).toBe('/login');
   });
 
   it('sends a signed-in driver from the sign-in path to the dashboard', async () => {

@@ -7,7 +7,11 @@ import { followAuthRedirects } from './auth_redirect';
 import { routerProvider, type AppRouter } from './router_provider';
 
 export type AppNavigation = {
-  /** Shows `path` in place of the current location. */
+  /**
+   * Shows `path` in place of the current location: screens above an earlier entry of `path` are
+   * closed (so back from it goes wherever back went before), otherwise the screen on show is
+   * replaced. A plain replace would leave a second copy of `path` below the new one.
+   */
   go(path: string): void;
   /** Opens `path` on top of the current location; back returns. */
   push(path: string): void;
@@ -44,7 +48,7 @@ export function createAppNavigation(router: AppRouter): AppNavigation {
     go(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.replace(target, _optionsFor(target));
+        if (target !== null) navigation.dismissTo(target, _optionsFor(target));
       });
     },
     push(path) {

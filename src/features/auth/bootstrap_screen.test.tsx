@@ -13,7 +13,13 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
 jest.mock('expo-router', () => ({
-  router: { replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false), back: jest.fn() },
+  router: {
+    replace: jest.fn(),
+    dismissTo: jest.fn(),
+    push: jest.fn(),
+    canGoBack: jest.fn(() => false),
+    back: jest.fn(),
+  },
 }));
 
 async function signedInContainer(locale: 'en' | 'ar' = 'en') {

@@ -11,9 +11,15 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
 jest.mock('expo-router', () => ({
-  router: { replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false), back: jest.fn() },
+  router: {
+    replace: jest.fn(),
+    dismissTo: jest.fn(),
+    push: jest.fn(),
+    canGoBack: jest.fn(() => false),
+    back: jest.fn(),
+  },
 }));
-const mockRouter = router as unknown as { replace: jest.Mock };
+const mockRouter = router as unknown as { dismissTo: jest.Mock };
 
 async function renderReset(locale: 'en' | 'fr' | 'ar' = 'en') {
   const service = await createFakeServiceContainer(locale);
@@ -31,7 +37,7 @@ function submit(email: string) {
   fireEvent.press(screen.getByTestId('forgot-submit'));
 }
 
-beforeEach(() => mockRouter.replace.mockClear());
+beforeEach(() => mockRouter.dismissTo.mockClear());
 
 describe('ForgotPasswordScreen', () => {
   it('sends the trimmed address, then replaces the form by the confirmation', async () => {
@@ -49,7 +55,7 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByTestId('forgot-submit')).toBeNull();
 
     fireEvent.press(screen.getByText('Back to sign in'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login', undefined);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login', undefined);
   });
 
   it('sends one request for two quick taps', async () => {

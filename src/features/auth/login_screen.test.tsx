@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { TextInput } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
+import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
 
 import { LoginScreen } from './login_screen';
 import {
@@ -17,9 +19,15 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
 jest.mock('expo-router', () => ({
-  router: { replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false), back: jest.fn() },
+  router: {
+    replace: jest.fn(),
+    dismissTo: jest.fn(),
+    push: jest.fn(),
+    canGoBack: jest.fn(() => false),
+    back: jest.fn(),
+  },
 }));
-const mockRouter = router as unknown as { replace: jest.Mock; push: jest.Mock };
+const mockRouter = router as unknown as { dismissTo: jest.Mock; push: jest.Mock };
 
 async function renderLogin(locale: 'en' | 'fr' | 'ar' = 'en') {
   const service = await createFakeServiceContainer(locale);
@@ -39,7 +47,7 @@ function fillAndSubmit(email: string, password: string) {
 }
 
 beforeEach(() => {
-  mockRouter.replace.mockClear();
+  mockRouter.dismissTo.mockClear();
   mockRouter.push.mockClear();
 });
 
@@ -49,7 +57,7 @@ describe('LoginScreen', () => {
     service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
     fillAndSubmit('  driver@zarlo.test \t', ' pass word ');
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/', undefined));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0]).toMatchObject({
       method: 'POST',
@@ -77,6 +85,51 @@ describe('LoginScreen', () => {
     // Idle again: the next tap is a new attempt.
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(service.sent).toHaveLength(2));
+  });
+
+  it("moves on to the password field from the e-mail field's next key", async () => {
+    await renderLogin();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing', {
+      nativeEvent: { text: 'driver@zarlo.test' },
+    });
+    const focused = focus.mock.contexts.map(
+      (field) => (field as { props: { testID?: string } }).props.testID,
+    );
+    focus.mockRestore();
+    expect(focused).toEqual(['login-password']);
+  });
+
+  it("signs in from the password field's done key", async () => {
+    const service = await renderLogin();
+    service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing', {
+      nativeEvent: { text: 'secret' },
+    });
+
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
+    expect(service.sent).toHaveLength(1);
+    expect(service.sent[0]).toMatchObject({
+      url: 'auth/login',
+      body: { email: 'driver@zarlo.test', password: 'secret' },
+    });
+  });
+
+  it('shows the general text, not the storage text, when the token store cannot be read before sending', async () => {
+    const service = await renderLogin();
+    jest
+      .spyOn(service.container.read(secureTokenStorageProvider), 'readToken')
+      .mockRejectedValue(new Error('keystore locked'));
+    fillAndSubmit('driver@zarlo.test', 'secret');
+
+    expect(await screen.findByTestId('login-form-error')).toHaveTextContent(
+      'Something went wrong.',
+    );
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
+    expect(service.sent).toEqual([]);
   });
 
   it.each<[string, FakeAnswer, string, string | null]>([
@@ -148,7 +201,7 @@ describe('LoginScreen', () => {
     if (emailError === null) expect(screen.queryByTestId('login-email-error')).toBeNull();
     else expect(screen.getByTestId('login-email-error')).toHaveTextContent(emailError);
     expect(service.container.read(authControllerProvider).state.status).toBe('unauthenticated');
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it('clears both errors when the next attempt starts', async () => {
@@ -193,7 +246,7 @@ describe('LoginScreen', () => {
     expect(service.sent.map((request) => request.url)).toEqual(['auth/login', 'auth/logout']);
     expect(service.storedToken).toBeNull();
     expect(screen.queryByTestId('login-form-error')).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
