@@ -11,7 +11,13 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { ZarloIcon, ZarloText } from '@/core/ui';
 import { ZarloColors } from '@/core/theme';
 
+import { cameraAreaBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
+import { setUpBarcodeScanning } from './zxing_setup';
+
+// The web scanner's decoder must be pointed at the app's own copy before its first use. A
+// failure here surfaces when the scanner itself loads the decoder, as the camera error text.
+setUpBarcodeScanning().catch(() => undefined);
 
 /** No filter: every format the camera can read. */
 const _ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -173,13 +179,7 @@ function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
 }
 
 const _styles = StyleSheet.create({
-  area: {
-    height: 280,
-    width: '100%',
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: ZarloColors.black,
-  },
+  area: cameraAreaBoxStyle,
   frameHolder: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -10,13 +10,9 @@ import { ZarloColors, useZarloTheme } from '@/core/theme';
 import { ZarloAppBar, ZarloButton, ZarloCard, ZarloText, ZarloTextField } from '@/core/ui';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 
-import { PackageCameraArea } from './package_camera_area';
+import { PackageCameraArea } from './package_camera_area_loader';
 import { PackageScanFlow, type DetectedCode } from './package_scan_flow';
 import { packageScanResultsProvider } from './package_scan_result';
-import { setUpBarcodeScanning } from './zxing_setup';
-
-// The web scanner's decoder must be pointed at the app's own copy before its first use.
-setUpBarcodeScanning();
 
 export type PackageQrScanScreenProps = { reference: string };
 

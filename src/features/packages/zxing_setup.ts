@@ -1,2 +1,4 @@
 /** Android and iOS decode codes natively; only the web build needs a decoder set up. */
-export function setUpBarcodeScanning(): void {}
+export function setUpBarcodeScanning(): Promise<void> {
+  return Promise.resolve();
+}
