@@ -184,6 +184,21 @@ describe('DriverSecondaryAction', () => {
     expect(hiddenStyleOf('secondary-action-chevron').transform).toEqual(transform);
   });
 
+  it('lays out icon, a gap of 12, the label and the chevron, with no other gap', async () => {
+    await renderInLocale(
+      <DriverSecondaryAction icon="phone" label="Call" onPress={() => undefined} />,
+    );
+    const row = screen.getByRole('button', { name: 'Call' });
+    const rowStyle = StyleSheet.flatten(row.props.style) as ViewStyle;
+    expect(rowStyle.gap ?? 0).toBe(0);
+    expect(rowStyle).toMatchObject({
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderRadius: 12,
+    });
+    expect(styleOf('secondary-action-gap').width).toBe(12);
+  });
+
   it('runs its action when the row is pressed, and draws the danger look in red', async () => {
     const onPress = jest.fn();
     await renderInLocale(

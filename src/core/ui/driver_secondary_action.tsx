@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { withOpacity, ZarloArgb, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
 
@@ -35,7 +35,6 @@ export function DriverSecondaryAction({
         minHeight: ZarloMinTouchTarget,
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 12,
         backgroundColor: ZarloColors.white,
         borderRadius: 12,
         borderWidth: 1,
@@ -48,6 +47,8 @@ export function DriverSecondaryAction({
       })}
     >
       <ZarloIcon name={icon} size={22} color={foreground} />
+      {/* The one gap of the row: the label runs right up to the chevron. */}
+      <View testID="secondary-action-gap" style={{ width: 12 }} />
       <ZarloText variant="bodyLarge" weight="700" color={foreground} style={{ flex: 1 }}>
         {label}
       </ZarloText>

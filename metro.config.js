@@ -1,0 +1,15 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The service address (from app.config.ts) and EXPO_PUBLIC_* values are inlined while each file
+// is transformed, but Metro's transform cache does not key on them: without this, a build for one
+// address could reuse files transformed for another (or ship the development gallery).
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  `api=${process.env.API_BASE_URL ?? '<unset>'}`,
+  `gallery=${process.env.EXPO_PUBLIC_GALLERY ?? ''}`,
+].join('|');
+
+module.exports = config;
