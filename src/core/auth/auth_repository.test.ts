@@ -282,6 +282,57 @@ describe('AuthRepository.bootstrapSession', () => {
   });
 });
 
+describe('AuthRepository.bootstrapSession diagnostics', () => {
+  it.each<[string, (tokens: MemoryTokens) => Promise<string | undefined>, string[]]>([
+    [
+      'a failing token read',
+      async (tokens) => {
+        tokens.failRead = true;
+        return undefined;
+      },
+      ['secure storage read failed: Error: keystore locked'],
+    ],
+    [
+      'no stored token',
+      async (tokens) => {
+        tokens.stored = null;
+        return undefined;
+      },
+      ['token present: false'],
+    ],
+    [
+      'a 403',
+      async () => {
+        server.handle((_req, res) => sendJson(res, 403, {}));
+        return undefined;
+      },
+      ['token present: true', 'auth/me failed status=403 network=false'],
+    ],
+    [
+      'a late answer',
+      async () => {
+        server.handle(() => undefined);
+        return undefined;
+      },
+      ['token present: true', 'auth/me failed status=null network=false'],
+    ],
+    [
+      'nothing listening at the address',
+      async () => {
+        const dead = await startLocalHttpServer();
+        await dead.close();
+        return `${dead.origin}/api/v1`;
+      },
+      ['token present: true', 'auth/me failed status=null network=true'],
+    ],
+  ])('writes the exact lines for %s', async (_case, arrange, expected) => {
+    const tokens = memoryTokens(TOKEN);
+    const base = await arrange(tokens);
+    await repositoryOver(tokens, base).bootstrapSession();
+    expect(lines).toEqual(expected);
+  });
+});
+
 describe('AuthRepository.forgotPassword', () => {
   it('posts the address and accepts any success answer without reading it', async () => {
     server.handle((_req, res) => (res.writeHead(204), res.end()));

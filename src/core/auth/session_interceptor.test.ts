@@ -99,6 +99,24 @@ describe('attachSessionInterceptor', () => {
     expect(handleUnauthorized).not.toHaveBeenCalled();
   });
 
+  it.each(['auth/logout', 'auth/me', 'driver/dashboard'])(
+    'reacts to a 401 on %s judging by the relative path, not the full address',
+    async (path) => {
+      server.handle((_req, res) => sendJson(res, 401, {}));
+      // The service address itself contains the sign-in path; only the caller's path counts.
+      const http = ApiClient.createHttpClient(
+        async () => 'en',
+        async () => 't',
+        { apiBaseUrl: `${server.origin}/auth/login/api/v1` },
+      );
+      const handleUnauthorized = jest.fn(async () => undefined);
+      attachSessionInterceptor(http, handleUnauthorized);
+      expect(await failureOf(new ApiClient(http).post(path))).toMatchObject({ statusCode: 401 });
+      expect(server.requests[0]?.url).toBe(`/auth/login/api/v1/${path}`);
+      expect(handleUnauthorized).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('does not react when no answer came at all', async () => {
     const deadOrigin = server.origin;
     await server.close();

@@ -170,7 +170,12 @@ function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
         {text}
       </ZarloText>
       {failure.detail ? (
-        <ZarloText variant="bodySmall" color={ZarloColors.white} align="center">
+        <ZarloText
+          variant="bodySmall"
+          color={ZarloColors.white}
+          align="center"
+          style={_styles.failureDetail}
+        >
           {failure.detail}
         </ZarloText>
       ) : null}
@@ -199,5 +204,8 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 24,
     gap: 8,
   },
-  failureText: { marginTop: 4 },
+  // These texts are English in every language: their own characters decide their reading order,
+  // so the full stop stays at the end inside the Arabic layout.
+  failureText: { marginTop: 4, writingDirection: 'auto' },
+  failureDetail: { writingDirection: 'auto' },
 });
