@@ -1,11 +1,5 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-
 import { argbToColor, withOpacity, ZarloArgb, ZarloColors } from './palette';
+import { SEEDED_LIGHT_SCHEME } from './seeded_scheme';
 import { ZarloRadius } from './zarlo_radius';
 import {
   baseTextTheme,
@@ -14,7 +8,7 @@ import {
   type ZarloTextTheme,
 } from './zarlo_typography';
 
-const _SCHEME_ROLES = [
+export const ZARLO_SCHEME_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -50,7 +44,7 @@ const _SCHEME_ROLES = [
   'surfaceTint',
 ] as const;
 
-export type ZarloSchemeRole = (typeof _SCHEME_ROLES)[number];
+export type ZarloSchemeRole = (typeof ZARLO_SCHEME_ROLES)[number];
 
 /** Every role as a colour string, plus `argb` with the same roles as ARGB numbers. */
 export type ZarloColorScheme = { readonly [R in ZarloSchemeRole]: string } & {
@@ -69,15 +63,12 @@ const _FIXED_ROLES: Partial<Record<ZarloSchemeRole, number>> = {
 };
 
 function buildColorScheme(): ZarloColorScheme {
-  const seeded = new SchemeTonalSpot(Hct.fromInt(ZarloArgb.lime), false, 0);
   const argb = {} as Record<ZarloSchemeRole, number>;
-  for (const role of _SCHEME_ROLES) {
-    const dynamic: DynamicColor = MaterialDynamicColors[role];
-    // The generator assembles colours with bitwise operations, which can give negative numbers.
-    argb[role] = _FIXED_ROLES[role] ?? dynamic.getArgb(seeded) >>> 0;
+  for (const role of ZARLO_SCHEME_ROLES) {
+    argb[role] = _FIXED_ROLES[role] ?? SEEDED_LIGHT_SCHEME[role];
   }
   const colors = {} as Record<ZarloSchemeRole, string>;
-  for (const role of _SCHEME_ROLES) colors[role] = argbToColor(argb[role]);
+  for (const role of ZARLO_SCHEME_ROLES) colors[role] = argbToColor(argb[role]);
   return Object.freeze({ ...colors, brightness: 'light', argb: Object.freeze(argb) });
 }
 
