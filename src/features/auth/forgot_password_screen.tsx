@@ -5,10 +5,11 @@ import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
-import { useZarloTheme, ZarloColors } from '@/core/theme';
+import { ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
+import { AuthFormErrorText } from './auth_form_error_text';
 
 const _NO_ERRORS: AuthFormErrors = { form: '', email: null };
 
@@ -16,7 +17,6 @@ export function ForgotPasswordScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const strings = useAppLocalizations();
-  const theme = useZarloTheme();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
@@ -81,16 +81,7 @@ export function ForgotPasswordScreen() {
               errorText={errors.email}
               maxLines={1}
             />
-            {errors.form !== '' ? (
-              <ZarloText
-                testID="forgot-form-error"
-                accessibilityRole="alert"
-                color={theme.colorScheme.error}
-                style={styles.formError}
-              >
-                {errors.form}
-              </ZarloText>
-            ) : null}
+            <AuthFormErrorText message={errors.form} testID="forgot-form-error" />
             <View style={styles.gap24} />
             <ZarloButton
               testID="forgot-submit"
@@ -110,5 +101,4 @@ export function ForgotPasswordScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
   gap24: { height: 24 },
-  formError: { marginTop: 12 },
 });

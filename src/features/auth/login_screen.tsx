@@ -9,6 +9,7 @@ import { useZarloTheme, ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
+import { AuthFormErrorText } from './auth_form_error_text';
 
 const _NO_ERRORS: AuthFormErrors = { form: '', email: null };
 
@@ -81,16 +82,7 @@ export function LoginScreen() {
           onSubmitted={() => void _submit()}
           maxLines={1}
         />
-        {errors.form !== '' ? (
-          <ZarloText
-            testID="login-form-error"
-            accessibilityRole="alert"
-            color={theme.colorScheme.error}
-            style={styles.formError}
-          >
-            {errors.form}
-          </ZarloText>
-        ) : null}
+        <AuthFormErrorText message={errors.form} testID="login-form-error" />
         <View style={styles.gap24} />
         <ZarloButton
           testID="login-submit"
@@ -121,7 +113,6 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  formError: { marginTop: 12 },
   textButton: {
     minHeight: 40,
     paddingHorizontal: 12,
