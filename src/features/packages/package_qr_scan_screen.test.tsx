@@ -90,6 +90,26 @@ beforeEach(() => {
 afterEach(() => container?.dispose());
 
 describe('PackageQrScanScreen', () => {
+  it('opened directly with nobody waiting, still refreshes the delivery and the dashboard on success', async () => {
+    container = await createTestContainer({ user: null });
+    const invalidate = jest.spyOn(container, 'invalidate');
+    renderInScope(<PackageQrScanScreen reference={REF} />, container);
+    await screen.findByText('Scan pickup QR');
+    detect('ZPK-1001');
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(invalidate.mock.calls.map(([provider]) => provider.queryKey)).toEqual(
+      expect.arrayContaining([['deliveryDetail', REF], ['dashboard']]),
+    );
+  });
+
+  it('leaves the refresh to the waiting opener when there is one', async () => {
+    const { result } = await openScan();
+    const invalidate = jest.spyOn(container, 'invalidate');
+    detect('ZPK-1001');
+    await expect(result).resolves.toBe(true);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
   it('sends a detected code without its blanks and closes with the result true', async () => {
     const { result } = await openScan();
     detect('  ZPK-1001  ');

@@ -5,9 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { shortErrorMessage } from '@/core/api/api_exception';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useService } from '@/core/state';
+import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme } from '@/core/theme';
 import { ZarloAppBar, ZarloButton, ZarloCard, ZarloText, ZarloTextField } from '@/core/ui';
+import { afterPackageScanned } from '@/features/driver/driver_invalidation';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 
 import { PackageCameraArea } from './package_camera_area_loader';
@@ -31,6 +32,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const theme = useZarloTheme();
   const repository = useService(driverRepositoryProvider);
   const results = useService(packageScanResultsProvider);
+  const container = useContainer();
   const [code, setCode] = useState('');
 
   const [flow] = useState(
@@ -38,7 +40,9 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
       new PackageScanFlow({
         submit: (token) => repository.scanPackagePickup(reference, token),
         onAccepted: () => {
-          results.reportAccepted(reference);
+          // Opened directly (a link), nobody waits for the result: the detail shown beneath
+          // must still follow the pickup rather than wait for its periodic reload.
+          if (!results.reportAccepted(reference)) void afterPackageScanned(container, reference);
           _close(reference);
         },
       }),

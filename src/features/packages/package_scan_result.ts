@@ -20,9 +20,9 @@ export class PackageScanResults {
     });
   }
 
-  /** The service accepted a code for this delivery. */
-  reportAccepted(reference: string): void {
-    this._settle(reference, true);
+  /** The service accepted a code for this delivery; false when no opener was waiting for it. */
+  reportAccepted(reference: string): boolean {
+    return this._settle(reference, true);
   }
 
   /** The opener no longer waits (it was closed): its wait ends with false. */
@@ -30,11 +30,12 @@ export class PackageScanResults {
     this._settle(reference, false);
   }
 
-  private _settle(reference: string, accepted: boolean): void {
+  private _settle(reference: string, accepted: boolean): boolean {
     const waiter = this._waiters.get(reference);
-    if (!waiter) return;
+    if (!waiter) return false;
     this._waiters.delete(reference);
     waiter(accepted);
+    return true;
   }
 }
 
