@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -28,17 +28,23 @@ export function BootstrapScreen() {
     });
   };
 
-  useEffect(() => {
+  // Scheduled from the commit itself, so the restore follows the very frame that shows the
+  // progress indicator: the frame callback runs just before that frame is drawn and the task it
+  // queues right after it. From a passive effect the frame callback could fall a frame later.
+  useLayoutEffect(() => {
     mounted.current = true;
-    // After the first frame, so the progress indicator shows before any storage or network work.
-    const frame = requestAnimationFrame(function _runBootstrapOnce() {
-      if (started.current) return;
-      started.current = true;
-      restore();
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterFrame = setTimeout(function _runBootstrapOnce() {
+        if (started.current) return;
+        started.current = true;
+        restore();
+      }, 0);
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      if (afterFrame !== undefined) clearTimeout(afterFrame);
     };
     // One restore per screen instance; `restore` only closes over stable objects.
     // eslint-disable-next-line react-hooks/exhaustive-deps
