@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
@@ -7,6 +7,7 @@ import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
 import { ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
 import { AuthFormErrorText } from './auth_form_error_text';
@@ -22,14 +23,7 @@ export function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
   const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _submit = async () => {
     if (busyRef.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -7,6 +7,7 @@ import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useService } from '@/core/state';
 import { useZarloTheme, ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
 import { AuthFormErrorText } from './auth_form_error_text';
@@ -24,15 +25,8 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
   // The busy flag as the guard: a ref, so a second tap in the same frame already sees it set.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const passwordField = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _submit = async () => {
     if (busyRef.current) return;

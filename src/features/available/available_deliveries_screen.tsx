@@ -14,6 +14,7 @@ import {
   ZarloLoadingSkeleton,
   ZarloTopBar,
 } from '@/core/ui';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import {
   afterDeliveryAccepted,
   refreshAvailableDeliveries,
@@ -24,7 +25,7 @@ import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DeliveryModel } from '@/features/driver/models';
 
 import { DeliveryPreviewTile } from './delivery_preview_tile';
-import { RefreshableFill, useLimeRefreshControl, useMountedRef } from './refreshable';
+import { RefreshableFill, useLimeRefreshControl } from './refreshable';
 
 /** What an accept button may do while at most one acceptance is in flight. */
 type _AcceptState = 'ready' | 'busy' | 'blocked';

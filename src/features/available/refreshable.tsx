@@ -1,19 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type RefreshControlProps } from 'react-native';
 
 import { ZarloColors } from '@/core/theme';
-
-/** False once the component is gone, so nothing is changed after a wait that outlived it. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 /**
  * The lime pull-to-refresh spinner of every list. `reload` invalidates the value and waits for

@@ -18,11 +18,8 @@ import {
   ZarloText,
   ZarloTopBar,
 } from '@/core/ui';
-import {
-  RefreshableFill,
-  useLimeRefreshControl,
-  useMountedRef,
-} from '@/features/available/refreshable';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { RefreshableFill, useLimeRefreshControl } from '@/features/available/refreshable';
 import { afterAvailabilityChanged, refreshDashboard } from '@/features/driver/driver_invalidation';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
