@@ -2,6 +2,7 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
+import type { AuthStatus } from '@/core/auth/auth_controller';
 import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
 import { LocaleRoot } from '@/core/localization/locale_root';
 import { useAppLocalizations } from '@/core/localization/use_localization';
@@ -27,6 +28,20 @@ const _navigationTheme: Theme = {
   },
 };
 
+type AuthRedirectProps = { status: AuthStatus };
+
+/**
+ * Follows the location for the access rule. It stands after the navigator on purpose: each
+ * screen publishes the location while it renders, so a component above the screens that read it
+ * during the first render would see it change before that render ends, and React would throw the
+ * whole render away and start again. Here the location is read once it is settled, and a change
+ * of it re-renders only this component, not the navigator.
+ */
+function AuthRedirect({ status }: AuthRedirectProps) {
+  useAuthRedirect(status);
+  return null;
+}
+
 /**
  * The root navigator. Every root route sits behind a guard derived from the access rule, so a
  * screen the session does not allow is never mounted; when the session changes, the navigator
@@ -35,35 +50,37 @@ const _navigationTheme: Theme = {
 function RootNavigator() {
   const router = useService(routerProvider);
   const status = useRouterStatus();
-  useAuthRedirect(status);
   // Navigations asked for right after a change of the session wait for this commit.
   useLayoutEffect(() => router.guardsApplied(status), [router, status]);
   const allowed = (name: RootRouteName) => isRootRouteAllowed(name, status);
 
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={allowed('bootstrap')}>
-        <Stack.Screen name="bootstrap" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('login')}>
-        <Stack.Screen name="login" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('forgot-password')}>
-        <Stack.Screen name="forgot-password" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('wrong-role')}>
-        <Stack.Screen name="wrong-role" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('(tabs)')}>
-        <Stack.Screen name="(tabs)" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('delivery/[reference]')}>
-        <Stack.Screen name="delivery/[reference]" />
-      </Stack.Protected>
-      <Stack.Protected guard={allowed('+not-found')}>
-        <Stack.Screen name="+not-found" />
-      </Stack.Protected>
-    </Stack>
+    <>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Protected guard={allowed('bootstrap')}>
+          <Stack.Screen name="bootstrap" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('login')}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('forgot-password')}>
+          <Stack.Screen name="forgot-password" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('wrong-role')}>
+          <Stack.Screen name="wrong-role" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('(tabs)')}>
+          <Stack.Screen name="(tabs)" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('delivery/[reference]')}>
+          <Stack.Screen name="delivery/[reference]" />
+        </Stack.Protected>
+        <Stack.Protected guard={allowed('+not-found')}>
+          <Stack.Screen name="+not-found" />
+        </Stack.Protected>
+      </Stack>
+      <AuthRedirect status={status} />
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { useControllerState } from '@/core/state';
+import { useService } from '@/core/state';
 import { lookupAppLocalizations, type AppLocalizations } from '@/l10n';
 
 import { formatZarloDateTime } from './format_date_time';
@@ -16,8 +16,15 @@ export function textDirectionOf(localeCode: LocaleCode): TextDirection {
 
 /** The active language; Arabic while the stored choice is still being read. */
 export function useLocaleCode(): LocaleCode {
-  const state = useControllerState(localeControllerProvider);
-  return state.status === 'data' ? state.value : DEFAULT_LOCALE_CODE;
+  const controller = useService(localeControllerProvider);
+  // Watch the code, not the state object: the stored language arriving while the first render is
+  // still running is then no change when it is the default, and React keeps that render instead
+  // of throwing it away and rendering the whole tree again.
+  const activeCode = () => {
+    const state = controller.state;
+    return state.status === 'data' ? state.value : DEFAULT_LOCALE_CODE;
+  };
+  return useSyncExternalStore(controller.subscribe, activeCode, activeCode);
 }
 
 /** The catalogue of the active language; the component re-renders when the language changes. */
