@@ -5,9 +5,12 @@ const config = getDefaultConfig(__dirname);
 
 // The service address (from app.config.ts) and EXPO_PUBLIC_* values are inlined while each file
 // is transformed, but Metro's transform cache does not key on them: without this, a build for one
-// address could reuse files transformed for another (or ship the development gallery).
+// address could reuse files transformed for another (or ship the development gallery). The
+// project folder is part of the key too: expo-router's route context bakes in the path of app/,
+// so a second checkout sharing node_modules would otherwise pick up this one's routes.
 config.cacheVersion = [
   config.cacheVersion ?? '',
+  `root=${__dirname}`,
   `api=${process.env.API_BASE_URL ?? '<unset>'}`,
   `gallery=${process.env.EXPO_PUBLIC_GALLERY ?? ''}`,
 ].join('|');
