@@ -61,6 +61,7 @@ export {
   type ZarloSwitchProps,
   type ZarloSwitchRowProps,
 } from './zarlo_switch_row';
+export { RefreshableFill, useLimeRefreshControl, type RefreshableFillProps } from './refreshable';
 export { ZarloText, type ZarloTextProps } from './zarlo_text';
 export { ZarloTextField, type ZarloTextFieldProps } from './zarlo_text_field';
 export { ZarloTopBar, type ZarloTopBarProps, type ZarloTopBarTab } from './zarlo_top_bar';

@@ -7,6 +7,8 @@ import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer } from '@/core/state';
 import { useZarloTheme } from '@/core/theme';
 import {
+  RefreshableFill,
+  useLimeRefreshControl,
   ZarloButton,
   ZarloCard,
   ZarloEmptyState,
@@ -25,7 +27,6 @@ import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DeliveryModel } from '@/features/driver/models';
 
 import { DeliveryPreviewTile } from './delivery_preview_tile';
-import { RefreshableFill, useLimeRefreshControl } from './refreshable';
 
 /** What an accept button may do while at most one acceptance is in flight. */
 type _AcceptState = 'ready' | 'busy' | 'blocked';

@@ -16,9 +16,15 @@ import { useAppLocalizations, useTextDirection } from '@/core/localization/use_l
 import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloRadius } from '@/core/theme';
-import { ZarloEmptyState, ZarloErrorState, ZarloLoadingSkeleton, ZarloTopBar } from '@/core/ui';
+import {
+  RefreshableFill,
+  useLimeRefreshControl,
+  ZarloEmptyState,
+  ZarloErrorState,
+  ZarloLoadingSkeleton,
+  ZarloTopBar,
+} from '@/core/ui';
 import { DeliveryPreviewTile } from '@/features/available/delivery_preview_tile';
-import { RefreshableFill, useLimeRefreshControl } from '@/features/available/refreshable';
 import { refreshDeliveries, retryDeliveries } from '@/features/driver/driver_invalidation';
 import {
   activeDeliveriesProvider,

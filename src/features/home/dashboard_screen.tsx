@@ -10,6 +10,8 @@ import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors } from '@/core/theme';
 import {
   DeliveryStatusHero,
+  RefreshableFill,
+  useLimeRefreshControl,
   ZarloButton,
   ZarloCard,
   ZarloErrorState,
@@ -19,7 +21,6 @@ import {
   ZarloTopBar,
 } from '@/core/ui';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { RefreshableFill, useLimeRefreshControl } from '@/features/available/refreshable';
 import { afterAvailabilityChanged, refreshDashboard } from '@/features/driver/driver_invalidation';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
