@@ -6,20 +6,20 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
-import { mockDriverService } from '@/features/home/testing/fake_driver_service';
+import { mockDriverService } from '@/features/driver/testing/fake_driver_service';
 import {
   createTestContainer,
   driverUserJson,
   renderInScope,
-} from '@/features/home/testing/screen_harness';
+} from '@/features/driver/testing/screen_harness';
 
 import { AccountScreen } from './account_screen';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

@@ -7,16 +7,16 @@ import {
   deliveryJson,
   mockDriverService,
   pageJson,
-} from '@/features/home/testing/fake_driver_service';
-import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+} from '@/features/driver/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { ProviderContainer } from '@/core/state';
 import { DeliveryModel } from '@/features/driver/models';
-import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { DeliveryPreviewTile } from './delivery_preview_tile';
 

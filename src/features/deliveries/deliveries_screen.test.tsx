@@ -6,13 +6,13 @@ import {
   deliveryJson,
   mockDriverService,
   pageJson,
-} from '@/features/home/testing/fake_driver_service';
-import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+} from '@/features/driver/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { DeliveriesScreen } from './deliveries_screen';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

@@ -14,8 +14,8 @@ import {
   deliveryJson,
   mockDriverService,
   pageJson,
-} from '@/features/home/testing/fake_driver_service';
-import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+} from '@/features/driver/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 import { DeliverySource } from '@/features/driver/models';
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
@@ -23,10 +23,10 @@ import { DeliveryDetailScreen } from './delivery_detail_screen';
 import { _sourceContext } from './detail/delivery_detail_content';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },

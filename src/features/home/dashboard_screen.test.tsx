@@ -5,14 +5,14 @@ import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/sta
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
-import { deliveryJson, mockDriverService } from './testing/fake_driver_service';
-import { createTestContainer, driverUserJson, renderInScope } from './testing/screen_harness';
+import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { createTestContainer, driverUserJson, renderInScope } from '@/features/driver/testing/screen_harness';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('./testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('./testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

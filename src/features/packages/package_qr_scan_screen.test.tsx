@@ -4,18 +4,18 @@ import type * as React from 'react';
 import * as ReactNative from 'react-native';
 
 import type { ProviderContainer } from '@/core/state';
-import { deliveryJson, mockDriverService } from '@/features/home/testing/fake_driver_service';
-import { createTestContainer, renderInScope } from '@/features/home/testing/screen_harness';
+import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { cameraFailureOf } from './package_camera_area';
 import { PackageQrScanScreen } from './package_qr_scan_screen';
 import { packageScanResultsProvider } from './package_scan_result';
 
 jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeApiProviders(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/home/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
