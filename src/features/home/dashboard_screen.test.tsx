@@ -6,7 +6,11 @@ import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
 import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
-import { createTestContainer, driverUserJson, renderInScope } from '@/features/driver/testing/screen_harness';
+import {
+  createTestContainer,
+  driverUserJson,
+  renderInScope,
+} from '@/features/driver/testing/screen_harness';
 
 jest.mock('@/core/api/api_providers', () =>
   jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
