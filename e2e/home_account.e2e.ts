@@ -114,11 +114,16 @@ test.describe('the account tab', () => {
     await demo.clearRequests();
     await page.getByTestId('tab-deliveries').click();
     await expect(page.getByTestId('deliveries-screen').getByText('توصيلاتي')).toBeVisible();
+    // The history loads when its tab is first selected.
+    await page.getByTestId('deliveries-tab-history').click();
     await expect
       .poll(async () => (await demo.requests({ path: '/api/v1/driver/deliveries' })).length)
       .toBe(2);
     const lists = await demo.requests({ path: '/api/v1/driver/deliveries' });
-    expect(lists.map((request) => request.headers.x_locale)).toEqual(['ar', 'ar']);
+    expect(lists.map((request) => [request.query.filter, request.headers.x_locale])).toEqual([
+      ['active', 'ar'],
+      ['history', 'ar'],
+    ]);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -78,22 +78,20 @@ test.describe('the my deliveries tab', () => {
     await signIn(page, demo.accounts.driver);
     await demo.failNext({ path: '/api/v1/driver/deliveries', status: 500, body: {} });
     await page.getByTestId('tab-deliveries').click();
-    // One of the two first loads failed; whichever it was, the other shows its records.
-    const error = page.getByTestId(/^deliveries-(active|history)-error$/);
-    await expect(error).toHaveCount(1);
-    const failed = ((await error.getAttribute('data-testid')) ?? '').includes('active')
-      ? 'active'
-      : 'history';
-    const other = failed === 'active' ? 'history' : 'active';
+    // The active list loads first (the history waits for its tab) and its load failed.
+    const error = page.getByTestId('deliveries-active-error');
     await expect(error.getByText('Network unavailable. Check your connection.')).toBeVisible();
-    await expect(page.getByTestId(`deliveries-${other}-list`)).toHaveCount(1);
+    await tab(page, 'history').click();
+    await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
 
     await demo.clearRequests();
-    await tab(page, failed).click();
-    await page.getByTestId(`deliveries-${failed}-retry`).click();
-    await expect(page.getByTestId(`deliveries-${failed}-list`)).toBeVisible();
+    await tab(page, 'active').click();
+    await page.getByTestId('deliveries-active-retry').click();
+    await expect(page.getByTestId('deliveries-active-list')).toBeVisible();
+    await tab(page, 'history').click();
+    await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
     const reloads = await demo.requests({ path: '/api/v1/driver/deliveries' });
-    expect(reloads.map((request) => request.query.filter)).toEqual([failed]);
+    expect(reloads.map((request) => request.query.filter)).toEqual(['active']);
   });
 
   test('in Arabic the first tab and its page stand on the right', async ({ page, demo }) => {

@@ -26,6 +26,11 @@ async function showScreen(locale: 'en' | 'ar' = 'en') {
   renderInScope(<DeliveriesScreen />, container);
 }
 
+/** The history is built on its first selection. */
+function openHistory() {
+  fireEvent.press(screen.getByTestId('deliveries-tab-history'));
+}
+
 function isSelected(testID: string): boolean {
   return screen.getByTestId(testID).props.accessibilityState.selected === true;
 }
@@ -52,20 +57,31 @@ beforeEach(() => {
 afterEach(() => container?.dispose());
 
 describe('DeliveriesScreen', () => {
-  it('shows the active records and the empty history side by side, active tab first', async () => {
+  it('opens on the active records; the history is fetched on its first selection, then kept', async () => {
     mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1'), deliveryJson('ACT-2')]));
     mockDriverService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
     expect(await screen.findByText('ACT-1')).toBeTruthy();
     expect(screen.getByText('ACT-2')).toBeTruthy();
+    expect(isSelected('deliveries-tab-active')).toBe(true);
+    expect(isSelected('deliveries-tab-history')).toBe(false);
+    expect(mockDriverService.count(HISTORY)).toBe(0);
+    expect(screen.queryByTestId('deliveries-history-empty')).toBeNull();
+
+    openHistory();
     const history = await screen.findByTestId('deliveries-history-empty');
     expect(within(history).getByText('No history')).toBeTruthy();
     expect(
       within(history).getByText('Completed or failed deliveries will appear here.'),
     ).toBeTruthy();
     expect(screen.getByText('My deliveries')).toBeTruthy();
-    expect(isSelected('deliveries-tab-active')).toBe(true);
-    expect(isSelected('deliveries-tab-history')).toBe(false);
+
+    // Back to the active tab and again to the history: both stay built, nothing is refetched.
+    fireEvent.press(screen.getByTestId('deliveries-tab-active'));
+    openHistory();
+    expect(screen.getByText('ACT-1')).toBeTruthy();
+    expect(mockDriverService.count(HISTORY)).toBe(1);
+    expect(mockDriverService.count(ACTIVE)).toBe(1);
   });
 
   it('shows the active empty state with its own texts', async () => {
@@ -75,6 +91,7 @@ describe('DeliveriesScreen', () => {
     const active = await screen.findByTestId('deliveries-active-empty');
     expect(within(active).getByText('No active deliveries')).toBeTruthy();
     expect(within(active).getByText('Accept a job from the Available tab.')).toBeTruthy();
+    openHistory();
     expect(await screen.findByText('OLD-1')).toBeTruthy();
   });
 
@@ -84,6 +101,7 @@ describe('DeliveriesScreen', () => {
     await showScreen();
     const error = await screen.findByTestId('deliveries-active-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
+    openHistory();
     expect(await screen.findByText('OLD-1')).toBeTruthy();
 
     mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-9')]));
@@ -97,6 +115,8 @@ describe('DeliveriesScreen', () => {
     mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
     mockDriverService.reply(HISTORY, 404, {});
     await showScreen();
+    await screen.findByText('ACT-1');
+    openHistory();
     const error = await screen.findByTestId('deliveries-history-error');
     const pull = error.props.refreshControl.props;
     expect(pull.colors).toEqual(['#B2EA25']);
@@ -117,6 +137,7 @@ describe('DeliveriesScreen', () => {
     fireEvent.press(await screen.findByTestId('delivery-entry-ACT-1'));
     expect(router.push).toHaveBeenLastCalledWith('/delivery/ACT-1');
     // A reference is one path segment, whatever it contains.
+    openHistory();
     fireEvent.press(await screen.findByTestId('delivery-entry-OLD/1'));
     expect(router.push).toHaveBeenLastCalledWith('/delivery/OLD%2F1');
   });
@@ -131,7 +152,7 @@ describe('DeliveriesScreen', () => {
     mockDriverService.reply(ACTIVE, 200, pageJson([]));
     mockDriverService.reply(HISTORY, 200, pageJson([]));
     await showScreen(locale);
-    await screen.findByTestId('deliveries-history-empty');
+    await screen.findByTestId('deliveries-active-empty');
     // Start from the other tab, so that only the swipe can select the expected one.
     const otherTab =
       selectedTab === 'deliveries-tab-history' ? 'deliveries-tab-active' : 'deliveries-tab-history';
@@ -145,9 +166,11 @@ describe('DeliveriesScreen', () => {
     mockDriverService.reply(ACTIVE, 200, pageJson([]));
     mockDriverService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
-    await screen.findByTestId('deliveries-history-empty');
+    await screen.findByTestId('deliveries-active-empty');
     swipeTo(1);
     expect(isSelected('deliveries-tab-history')).toBe(true);
+    // Swiping there builds the history as a tap would.
+    await screen.findByTestId('deliveries-history-empty');
     // The web hides the tab under an opened delivery; its scroll box then measures nothing.
     fireEvent.scroll(screen.getByTestId('deliveries-pager'), {
       nativeEvent: { contentOffset: { x: 0, y: 0 }, layoutMeasurement: { width: 0, height: 0 } },
@@ -160,9 +183,9 @@ describe('DeliveriesScreen', () => {
     mockDriverService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
     await screen.findByTestId('deliveries-active-empty');
-    await screen.findByTestId('deliveries-history-empty');
     fireEvent.press(screen.getByTestId('deliveries-tab-history'));
     expect(isSelected('deliveries-tab-history')).toBe(true);
     expect(isSelected('deliveries-tab-active')).toBe(false);
+    await screen.findByTestId('deliveries-history-empty');
   });
 });

@@ -55,6 +55,13 @@ export function DeliveriesScreen() {
   useEffect(() => {
     selectedTabRef.current = selectedTab;
   }, [selectedTab]);
+
+  // A tab's list is built (and so fetched) when the tab is first selected, then kept.
+  const [visitedTabs, setVisitedTabs] = useState<readonly number[]>([0]);
+  const showTab = (tab: number) => {
+    setSelectedTab(tab);
+    setVisitedTabs((visited) => (visited.includes(tab) ? visited : [...visited, tab]));
+  };
   // A new width or direction moves the pages; keep the selected one in view.
   useEffect(() => {
     const x = pageOfTab(selectedTabRef.current) * pageWidth;
@@ -63,7 +70,7 @@ export function DeliveriesScreen() {
   }, [pageOfTab, pageWidth]);
 
   const selectTab = (tab: number) => {
-    setSelectedTab(tab);
+    showTab(tab);
     const x = pageOfTab(tab) * pageWidth;
     if (Math.abs(offsetRef.current - x) < 1) return;
     targetPageRef.current = pageOfTab(tab);
@@ -82,7 +89,7 @@ export function DeliveriesScreen() {
       }
       return;
     }
-    setSelectedTab(isRtl ? 1 - page : page);
+    showTab(isRtl ? 1 - page : page);
   };
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
@@ -90,17 +97,21 @@ export function DeliveriesScreen() {
     if (width > 0 && width !== pageWidth) setPageWidth(width);
   };
 
-  const pages = _TAB_LISTS.map((list) => (
+  const pages = _TAB_LISTS.map((list, tab) => (
     <View key={list} style={{ width: pageWidth, direction: isRtl ? 'rtl' : 'ltr' }}>
-      <_DeliveryList
-        list={list}
-        emptyTitle={
-          list === 'active' ? l10n.deliveriesActiveEmptyTitle : l10n.deliveriesHistoryEmptyTitle
-        }
-        emptyMessage={
-          list === 'active' ? l10n.deliveriesActiveEmptyMessage : l10n.deliveriesHistoryEmptyMessage
-        }
-      />
+      {visitedTabs.includes(tab) ? (
+        <_DeliveryList
+          list={list}
+          emptyTitle={
+            list === 'active' ? l10n.deliveriesActiveEmptyTitle : l10n.deliveriesHistoryEmptyTitle
+          }
+          emptyMessage={
+            list === 'active'
+              ? l10n.deliveriesActiveEmptyMessage
+              : l10n.deliveriesHistoryEmptyMessage
+          }
+        />
+      ) : null}
     </View>
   ));
 
