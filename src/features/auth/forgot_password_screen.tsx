@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
@@ -7,44 +7,26 @@ import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
 import { ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
-import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
 import { AuthFormErrorText } from './auth_form_error_text';
-
-const _NO_ERRORS: AuthFormErrors = { form: '', email: null };
+import { useAuthFormSubmit } from './use_auth_form_submit';
 
 export function ForgotPasswordScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const strings = useAppLocalizations();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
-  const busyRef = useRef(false);
-  const mounted = useMountedRef();
+  const { busy, errors, submit } = useAuthFormSubmit();
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const catalogue = strings;
-    busyRef.current = true;
-    setBusy(true);
-    setErrors(_NO_ERRORS);
-    setSent(false);
-    try {
-      await container.read(authRepositoryProvider).forgotPassword(email.trim());
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setSent(true);
-    } catch (failure) {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setErrors(authFormErrorsOf(catalogue, failure));
-    }
-  };
+  const _submit = () =>
+    submit(
+      () => {
+        setSent(false);
+        return container.read(authRepositoryProvider).forgotPassword(email.trim());
+      },
+      () => setSent(true),
+    );
 
   return (
     <View testID="forgot-password-screen" style={styles.screen}>

@@ -7,12 +7,9 @@ import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useService } from '@/core/state';
 import { useZarloTheme, ZarloColors } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
-import { authFormErrorsOf, type AuthFormErrors } from './auth_form_errors';
 import { AuthFormErrorText } from './auth_form_error_text';
-
-const _NO_ERRORS: AuthFormErrors = { form: '', email: null };
+import { useAuthFormSubmit } from './use_auth_form_submit';
 
 export function LoginScreen() {
   const controller = useService(authControllerProvider);
@@ -21,33 +18,17 @@ export function LoginScreen() {
   const theme = useZarloTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
-  // The busy flag as the guard: a ref, so a second tap in the same frame already sees it set.
-  const busyRef = useRef(false);
-  const mounted = useMountedRef();
+  const { busy, errors, submit } = useAuthFormSubmit();
   const passwordField = useRef<TextInput>(null);
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const catalogue = strings;
-    busyRef.current = true;
-    setBusy(true);
-    setErrors(_NO_ERRORS);
-    try {
-      const isDriver = await controller.login(email.trim(), password);
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      // A refused account is shown the wrong-role screen by the router.
-      if (isDriver) navigation.go(AppRoutes.home);
-    } catch (failure) {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setErrors(authFormErrorsOf(catalogue, failure));
-    }
-  };
+  const _submit = () =>
+    submit(
+      () => controller.login(email.trim(), password),
+      (isDriver) => {
+        // A refused account is shown the wrong-role screen by the router.
+        if (isDriver) navigation.go(AppRoutes.home);
+      },
+    );
 
   return (
     <View testID="login-screen" style={styles.screen}>
