@@ -117,6 +117,40 @@ describe('ProviderContainer async values', () => {
     expect(calls.count).toBe(2);
   });
 
+  it('shows a second watcher the failure the first one holds, and computes again only when invalidated', async () => {
+    const container = new ProviderContainer();
+    const calls = { count: 0 };
+    const provider = asyncValueProvider('failing first', async () => {
+      calls.count += 1;
+      if (calls.count === 1) throw new Error('offline');
+      return `value ${calls.count}`;
+    });
+    function Later() {
+      const [shown, setShown] = useState(false);
+      return (
+        <>
+          <Pressable testID="show-b" onPress={() => setShown(true)}>
+            <Text>show</Text>
+          </Pressable>
+          {shown ? <Watcher provider={provider} testID="b" /> : null}
+        </>
+      );
+    }
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={provider} testID="a" />
+        <Later />
+      </ProviderScope>,
+    );
+    await screen.findByText('error Error: offline');
+    fireEvent.press(screen.getByTestId('show-b'));
+    expect(await screen.findByTestId('b')).toHaveTextContent('error Error: offline');
+    expect(calls.count).toBe(1);
+    await container.invalidate(provider);
+    await waitFor(() => expect(screen.getAllByText('value 2')).toHaveLength(2));
+    expect(calls.count).toBe(2);
+  });
+
   it('recomputes a watched value at once when invalidated, an unwatched one only at its next watch', async () => {
     const container = new ProviderContainer();
     const watched = countingProvider('watched');

@@ -11,6 +11,8 @@ export function createAppQueryClient(): QueryClient {
         gcTime: 0,
         staleTime: Infinity,
         retry: false,
+        // A new watcher of a failed value shares the failure; only an invalidation loads again.
+        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
