@@ -264,8 +264,16 @@ describe('DeliveryDetailScreen next-action runner', () => {
       await waitFor(() => expect(invalidatedValues()).toEqual(invalidated));
       expect(snackbarText()).toBe(message);
       expect(router.back).toHaveBeenCalledTimes(pops ? 1 : 0);
-      await waitFor(() => expect(screen.getByTestId('delivery-next-action')).not.toBeBusy());
+      const button = () => screen.getByTestId('delivery-next-action');
+      if (pops) {
+        // Closing does not wait for the reloads.
+        await waitFor(() => expect(button()).not.toBeBusy());
+      } else {
+        // The step just made stays on the button until the reloaded delivery arrives.
+        expect(button()).toBeBusy();
+      }
       await act(async () => reloads.forEach((reload) => reload.release()));
+      await waitFor(() => expect(button()).not.toBeBusy());
     },
   );
 

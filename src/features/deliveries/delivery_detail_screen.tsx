@@ -97,7 +97,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
           return result;
         },
         afterPackageScanned: () => void afterPackageScanned(container, reference),
-        afterNextActionSucceeded: () => void afterNextActionSucceeded(container, reference),
+        afterNextActionSucceeded: () => afterNextActionSucceeded(container, reference),
         isMounted: () => isMounted.current,
         isBusy: () => busyRef.current,
         setBusy: (busy) => {

@@ -23,9 +23,12 @@ function makeHarness(
     answerStatus?: string;
     failure?: unknown;
     scanResult?: boolean;
+    /** Settles when the refetches after a successful call have; at once by default. */
+    reload?: Promise<void>;
   } = {},
 ) {
   const effects: string[] = [];
+  const reload = options.reload ?? Promise.resolve();
   let isBusy = false;
   let isMounted = true;
   const answer = (call: string) => async (reference: string) => {
@@ -45,7 +48,11 @@ function makeHarness(
       return options.scanResult ?? false;
     },
     afterPackageScanned: () => effects.push('invalidate detail+dashboard'),
-    afterNextActionSucceeded: () => effects.push('invalidate detail+dashboard+active'),
+    afterNextActionSucceeded: async () => {
+      effects.push('invalidate detail+dashboard+active');
+      await reload;
+      effects.push('reloaded');
+    },
     isMounted: () => isMounted,
     isBusy: () => isBusy,
     setBusy: (busy: boolean) => {
@@ -71,6 +78,13 @@ function makeHarness(
   };
 }
 
+async function waitForEffect(harness: Harness, effect: string) {
+  for (let turn = 0; turn < 20 && !harness.effects.includes(effect); turn += 1) {
+    await Promise.resolve();
+  }
+  expect(harness.effects).toContain(effect);
+}
+
 async function run(harness: Harness, target: DeliveryModel) {
   await runNextAction(harness.context, target);
   return harness.effects;
@@ -81,12 +95,24 @@ describe('runNextAction', () => {
     [
       'pickup',
       'picked_up',
-      ['busy=true', 'markPickup(DLV-1)', 'invalidate detail+dashboard+active', 'busy=false'],
+      [
+        'busy=true',
+        'markPickup(DLV-1)',
+        'invalidate detail+dashboard+active',
+        'reloaded',
+        'busy=false',
+      ],
     ],
     [
       'start',
       'out_for_delivery',
-      ['busy=true', 'startDelivery(DLV-1)', 'invalidate detail+dashboard+active', 'busy=false'],
+      [
+        'busy=true',
+        'startDelivery(DLV-1)',
+        'invalidate detail+dashboard+active',
+        'reloaded',
+        'busy=false',
+      ],
     ],
     [
       'complete',
@@ -98,13 +124,21 @@ describe('runNextAction', () => {
         'message: completed',
         'pop',
         'busy=false',
+        // The screen has closed without waiting for the reload.
+        'reloaded',
       ],
     ],
     [
       // The service may keep the delivery open (a completion it did not accept as final).
       'complete',
       'out_for_delivery',
-      ['busy=true', 'completeDelivery(DLV-1)', 'invalidate detail+dashboard+active', 'busy=false'],
+      [
+        'busy=true',
+        'completeDelivery(DLV-1)',
+        'invalidate detail+dashboard+active',
+        'reloaded',
+        'busy=false',
+      ],
     ],
     ['Start', 'assigned', ['busy=true', 'busy=false']],
     ['deliver', 'assigned', ['busy=true', 'busy=false']],
@@ -112,6 +146,28 @@ describe('runNextAction', () => {
   ])('runs next action %j answered with %j as %j', async (value, answerStatus, expected) => {
     const harness = makeHarness({ answerStatus });
     expect(await run(harness, delivery({ value, label: 'Go' }))).toEqual(expected);
+  });
+
+  it('stays busy after a step that keeps the screen until the reloaded delivery is there', async () => {
+    let finishReload = () => {};
+    const reload = new Promise<void>((resolve) => {
+      finishReload = resolve;
+    });
+    const harness = makeHarness({ answerStatus: 'out_for_delivery', reload });
+    const running = runNextAction(harness.context, delivery({ value: 'start', label: 'Start' }));
+    await waitForEffect(harness, 'invalidate detail+dashboard+active');
+    // A second tap now would repeat the step the service has already made.
+    expect(harness.isBusy).toBe(true);
+    await runNextAction(harness.context, delivery({ value: 'start', label: 'Start' }));
+    finishReload();
+    await running;
+    expect(harness.effects).toEqual([
+      'busy=true',
+      'startDelivery(DLV-1)',
+      'invalidate detail+dashboard+active',
+      'reloaded',
+      'busy=false',
+    ]);
   });
 
   it.each<[boolean, string[]]>([
@@ -176,6 +232,7 @@ describe('runNextAction', () => {
       'busy=true',
       'completeDelivery(DLV-1)',
       'invalidate detail+dashboard+active',
+      'reloaded',
     ]);
   });
 

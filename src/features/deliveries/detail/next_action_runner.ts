@@ -19,8 +19,11 @@ export type NextActionRunnerContext = {
   readonly openPackageScan: (reference: string) => Promise<boolean>;
   /** Invalidations after the scan screen answered true. */
   readonly afterPackageScanned: () => void;
-  /** Invalidations after a start, pickup or completion call succeeded. */
-  readonly afterNextActionSucceeded: () => void;
+  /**
+   * Invalidations after a start, pickup or completion call succeeded; resolves once the
+   * refetches they started have settled.
+   */
+  readonly afterNextActionSucceeded: () => Promise<void>;
   readonly isMounted: () => boolean;
   readonly isBusy: () => boolean;
   readonly setBusy: (isBusy: boolean) => void;
@@ -71,11 +74,15 @@ export async function runNextAction(
     if (!call) return;
     const updated = await context.repository[call](delivery.reference);
     // The service has changed: reload even when this screen is already gone.
-    context.afterNextActionSucceeded();
+    const reloaded = context.afterNextActionSucceeded();
     if (updated.status.value === 'delivered' && context.isMounted()) {
       context.showCompleted();
       context.pop();
+      return;
     }
+    // The button still offers the step just made until the reloaded delivery brings the next
+    // one; staying busy until then keeps a second tap from sending the same step again.
+    await reloaded;
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (context.isMounted()) context.showError(error);
