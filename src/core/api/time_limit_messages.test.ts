@@ -1,0 +1,108 @@
+/** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
+import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
+
+import { ApiClient } from './api_client';
+import {
+  ApiException,
+  dashboardErrorMessage,
+  fullErrorMessage,
+  mapHttpError,
+  shortErrorMessage,
+} from './api_exception';
+import { startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
+
+// From a service that stops answering to the words the driver reads, with a limit short enough
+// for a test; the production limit is the same code with 30 s.
+const LIMIT_MS = 300;
+
+let server: LocalHttpServer;
+
+beforeEach(async () => {
+  server = await startLocalHttpServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function apiClient(): ApiClient {
+  return new ApiClient(
+    ApiClient.createHttpClient(
+      async () => 'en',
+      async () => 'tok-1',
+      { apiBaseUrl: `${server.origin}/api/v1`, receiveTimeoutMs: LIMIT_MS },
+    ),
+  );
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const neverAnswers = () => undefined;
+
+/** The head arrives and the body starts, then nothing more comes. */
+const stallsMidBody = (response: ServerResponse) => {
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+  response.write('{"driver":{"is_available":');
+};
+
+type Send = (client: ApiClient) => Promise<unknown>;
+
+const getDashboard: Send = (client) => client.get('driver/dashboard');
+const postScan: Send = (client) =>
+  client.post('driver/packages/scan-pickup', { token: 'ZPK-1', delivery: 'DLV-1' });
+// The failure report goes through the HTTP client directly and converts its own failures.
+const uploadFailureReport: Send = async (client) => {
+  const form = new FormData();
+  form.append('reason', 'other');
+  form.append('proof', new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }), 'p.jpg');
+  try {
+    return await client.httpClient.postMultipart('driver/deliveries/DLV-1/fail', form);
+  } catch (failure) {
+    throw mapHttpError(failure);
+  }
+};
+
+describe('a stalled answer', () => {
+  it.each<[string, Send, (response: ServerResponse) => void]>([
+    ['a GET that is never answered', getDashboard, neverAnswers],
+    ['a GET whose body stops half-way', getDashboard, stallsMidBody],
+    ['a POST that is never answered', postScan, neverAnswers],
+    ['a multipart upload that is never answered', uploadFailureReport, neverAnswers],
+  ])('%s fails as the timeout kind', async (_case, send, stall) => {
+    server.handle((_request, response) => stall(response));
+    const failure = await failureOf(send(apiClient()));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({
+      message: 'timeout',
+      statusCode: undefined,
+      errors: {},
+      isTimeout: true,
+      isNetworkError: false,
+      isStorageError: false,
+    });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', AppLocalizationsEn, 'Request timed out. Try again.'],
+    ['fr', AppLocalizationsFr, 'Délai dépassé. Réessayez.'],
+    ['ar', AppLocalizationsAr, 'انتهت مهلة الطلب. أعد المحاولة.'],
+  ] as const)('reads as the time-limit text on every screen (%s)', async (_code, l10n, text) => {
+    server.handle((_request, response) => stallsMidBody(response));
+    const failure = await failureOf(getDashboard(apiClient()));
+    // Load errors of the dashboard and the detail, the next-action runner, then the form
+    // screens, whose own fixed text stands only for failures that are not ApiExceptions.
+    expect(dashboardErrorMessage(l10n, failure)).toBe(text);
+    expect(fullErrorMessage(l10n, failure)).toBe(text);
+    expect(shortErrorMessage(l10n, failure, l10n.errorNetwork)).toBe(text);
+  });
+});
