@@ -1,0 +1,59 @@
+import { Linking } from 'react-native';
+
+import { launchPhoneCall, launchSafeUrl } from './safe_launch';
+
+// More of what a compromised or buggy service could send as a directions link or a phone
+// number, beyond the basic cases next door.
+describe('hostile links and numbers', () => {
+  let openURL: jest.SpyInstance;
+
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+
+  afterEach(() => {
+    openURL.mockRestore();
+  });
+
+  it.each([
+    ['inline page with markup', 'data:text/html,<script>alert(1)</script>'],
+    ['script link split by a line break', 'java\nscript:alert(1)'],
+    ['script link split by a tab', 'java\tscript:alert(1)'],
+    ['VBScript link', 'vbscript:msgbox(1)'],
+    ['secure link with a tab in its host', 'https://exa\tmple.com/'],
+    ['secure link with a NUL', 'https://example.com/\u0000x'],
+    ['secure link with an escape character', 'https://example.com/\u001b[2Jx'],
+    ['secure link with a DEL', 'https://example.com/\u007fx'],
+    ['path inside the app', '/delivery/ZRL-1002'],
+    ['telephone link with a plus sign in the middle', 'tel:0600+112233'],
+    ['telephone link with a second leading plus', 'tel:++212600112233'],
+    ['telephone link with an escaped letter', 'tel:0600%41112233'],
+  ])('refuses it without touching the launcher: %s', async (_case, text) => {
+    await expect(launchSafeUrl(text)).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a script link', 'javascript:alert(1)', 'tel:1'],
+    ['letters in the number', '+212 6CALL-NOW 33', 'tel:+212633'],
+    ['a dialler code', '*21*0600112233#', 'tel:210600112233'],
+    ['control characters', '+212 600\u0000112\r\n233', 'tel:+212600112233'],
+    ['a tel link of its own', 'tel:+212600112233', 'tel:+212600112233'],
+    ['a web link', 'https://evil.example.com/0600', 'tel:0600'],
+  ])(
+    'hands only digits and a leading plus to the dialler for %s',
+    async (_case, phone, dialled) => {
+      await expect(launchPhoneCall(phone)).resolves.toBe(true);
+      expect(openURL.mock.calls).toEqual([[dialled]]);
+    },
+  );
+
+  it.each([
+    ['a second plus sign', '+212+600112233'],
+    ['a trailing plus sign', '0600112233+'],
+    ['plus signs only', '++'],
+  ])('refuses a number with %s', async (_case, phone) => {
+    await expect(launchPhoneCall(phone)).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
