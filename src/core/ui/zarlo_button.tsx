@@ -96,7 +96,14 @@ export function ZarloButton({
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           {icon === undefined ? null : <ZarloIcon name={icon} size={18} color={look.foreground} />}
-          <ZarloText variant="labelLarge" color={look.foreground} align="center">
+          {/* The service writes some labels; two lines at most keep the screen behind in view. */}
+          <ZarloText
+            variant="labelLarge"
+            color={look.foreground}
+            align="center"
+            numberOfLines={2}
+            style={{ flexShrink: 1 }}
+          >
             {label}
           </ZarloText>
         </View>

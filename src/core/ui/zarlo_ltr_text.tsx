@@ -2,6 +2,8 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useZarloTheme } from '@/core/theme';
 
+import { breakLongWords } from './long_words';
+
 export type ZarloLtrTextProps = {
   text: string;
   style?: StyleProp<TextStyle>;
@@ -35,6 +37,7 @@ export function ZarloLtrText({ text, style, numberOfLines, testID }: ZarloLtrTex
       numberOfLines={numberOfLines}
       style={[
         theme.textTheme.bodyMedium,
+        breakLongWords,
         // `direction` fixes the paragraph direction on Android, `writingDirection` on the web.
         { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left', alignSelf: 'flex-start' },
         style,

@@ -2,6 +2,7 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useZarloTheme, type ZarloTextRole } from '@/core/theme';
 
+import { breakLongWords } from './long_words';
 import { useTextDirection } from './text_direction';
 
 export type ZarloTextProps = TextProps & {
@@ -32,6 +33,7 @@ export function ZarloText({
       {...rest}
       style={[
         theme.textTheme[variant],
+        breakLongWords,
         { writingDirection: direction },
         align === 'center' ? { textAlign: 'center' } : null,
         color === undefined ? null : { color },
