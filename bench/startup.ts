@@ -35,23 +35,32 @@ async function phasesOf(page: Page): Promise<Phases> {
   });
 }
 
-/** Cold loads of one page: cache disabled, times in ms since navigation start. */
-async function coldLoads(
-  page: Page,
+type LoadSeries = { page: Page; markName: string; times: number[]; phases: Phases[] };
+
+/**
+ * Cold loads (cache disabled, times in ms since navigation start) of several pages, taken in
+ * turns and in alternating order, so that a slow spell of the machine falls on all of them alike
+ * instead of on whichever was measured at that moment.
+ */
+async function interleavedColdLoads(
+  pages: { page: Page; markName: string }[],
   loads: number,
-  markName: string,
-): Promise<{ times: number[]; phases: Phases[] }> {
-  const times: number[] = [];
-  const phases: Phases[] = [];
-  // One load first so the server and the browser process are warm for every timed one.
-  for (let i = 0; i < loads + 1; i += 1) {
-    await page.reload();
-    const mark = await waitForMark(page, markName);
-    if (i === 0) continue;
-    times.push(mark.painted!);
-    phases.push(await phasesOf(page));
+): Promise<LoadSeries[]> {
+  const series: LoadSeries[] = pages.map((p) => ({ ...p, times: [], phases: [] }));
+  // One load each first, so the servers and the browser processes are warm for every timed one.
+  for (const s of series) {
+    await s.page.reload();
+    await waitForMark(s.page, s.markName);
   }
-  return { times, phases };
+  for (let i = 0; i < loads; i += 1) {
+    for (const s of i % 2 === 0 ? series : [...series].reverse()) {
+      await s.page.reload();
+      const mark = await waitForMark(s.page, s.markName);
+      s.times.push(mark.painted!);
+      s.phases.push(await phasesOf(s.page));
+    }
+  }
+  return series;
 }
 
 function medianPhases(all: Phases[]): string {
@@ -112,10 +121,29 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
       bootstrap: '[data-testid="bootstrap-screen"]',
       dashboard: DASHBOARD_CONTENT,
     });
+
+    const floorContext = await newPhoneContext(browser, floorService.url);
+    const floorPage = await floorContext.newPage();
+    await disableCache(floorPage);
+    await floorPage.goto('/');
+    await watchOnEveryLoad(floorPage, { floor: '[data-testid="floor-content"]' });
+
     await appService.handle.clearRequests();
-    const { times: app, phases: appPhases } = await coldLoads(appPage, loads, 'dashboard');
+    const [appSeries, floorSeries] = await interleavedColdLoads(
+      [
+        { page: appPage, markName: 'dashboard' },
+        { page: floorPage, markName: 'floor' },
+      ],
+      loads,
+    );
+    const { times: app, phases: appPhases } = appSeries!;
+    const { times: floorRender, phases: floorPhases } = floorSeries!;
     // Every cold load has to restore the session and then load the dashboard: nothing more.
     const logged = await appService.handle.requests();
+    const session = await floorService.handle.signIn();
+    const roundTrips = await twoRoundTrips(floorPage, session.token, loads);
+    await floorContext.close();
+
     // One more load, profiled and not timed: which code the main thread ran before the dashboard.
     const cdp = await appContext.newCDPSession(appPage);
     await startProfile(cdp);
@@ -127,16 +155,6 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
       return bundles.find((map) => map.endsWith(`${name}.map`)) ?? null;
     });
     await appContext.close();
-
-    const floorContext = await newPhoneContext(browser, floorService.url);
-    const floorPage = await floorContext.newPage();
-    await disableCache(floorPage);
-    await floorPage.goto('/');
-    await watchOnEveryLoad(floorPage, { floor: '[data-testid="floor-content"]' });
-    const { times: floorRender, phases: floorPhases } = await coldLoads(floorPage, loads, 'floor');
-    const session = await floorService.handle.signIn();
-    const roundTrips = await twoRoundTrips(floorPage, session.token, loads);
-    await floorContext.close();
 
     const floor = median(floorRender) + median(roundTrips);
     const perLoad = new Map<string, number>();
