@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
+import type { DemoServiceHandle } from './support/demo_service';
 import { expect } from './support/fixtures';
 
 export const ARTIFACTS = 'e2e/.artifacts/delivery';
@@ -28,6 +29,39 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('app-shell-navigation-bar')).toBeVisible();
+}
+
+/**
+ * Moves a delivery through the API, as the driver's own earlier steps would have; "scan"
+ * confirms the pickup with the code printed on the parcel delivery's package.
+ */
+export async function advanceDelivery(
+  demo: DemoServiceHandle,
+  steps: ('accept' | 'start' | 'scan')[],
+  reference = PARCEL_DELIVERY,
+) {
+  const session = await demo.signIn();
+  for (const step of steps) {
+    const answer =
+      step === 'scan'
+        ? await session.call('POST', 'driver/packages/scan-pickup', {
+            token: PARCEL_CODE,
+            delivery: reference,
+          })
+        : await session.call('POST', `driver/deliveries/${reference}/${step}`);
+    expect(answer.status, step).toBe(200);
+  }
+}
+
+/** Signs in and opens, from the dashboard, the delivery the driver has in hand. */
+export async function openActiveDelivery(
+  page: Page,
+  demo: DemoServiceHandle,
+  reference = PARCEL_DELIVERY,
+) {
+  await signIn(page, demo.accounts.driver);
+  await page.getByTestId('open-delivery-button').click();
+  await expect(heroOf(page)).toContainText(reference);
 }
 
 /** Accepts a delivery from the available tab; the app then opens its detail. */

@@ -4,7 +4,7 @@
 // always drawn as plain text and never run.
 import type { Locator, Page } from '@playwright/test';
 
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { openActiveDelivery, signIn, useStoredLanguage } from './delivery_helpers';
 import { findChromium } from './support/chromium';
 import type { ApiSession, DemoServiceHandle, FaultOptions } from './support/demo_service';
 import { expect, test } from './support/fixtures';
@@ -1201,12 +1201,6 @@ type MessageCase = {
   alongside?: { testId: string; text: string };
 };
 
-async function openTakenDelivery(page: Page, demo: DemoServiceHandle) {
-  await signIn(page, demo.accounts.driver);
-  await page.getByTestId('open-delivery-button').click();
-  await expect(page.getByTestId('delivery-detail-hero')).toContainText(TAKEN);
-}
-
 async function fillSignIn(page: Page, demo: DemoServiceHandle) {
   await page.goto('/login');
   await page.getByTestId('login-email').fill(demo.accounts.driver.email);
@@ -1241,7 +1235,7 @@ const MESSAGE_CASES: MessageCase[] = [
       body: { message: HOSTILE },
     },
     act: async (page, demo) => {
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-next-action').click();
     },
     where: 'zarlo-snackbar',
@@ -1255,7 +1249,7 @@ const MESSAGE_CASES: MessageCase[] = [
       body: { message: HOSTILE },
     },
     act: async (page, demo) => {
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-detail-report').click();
       await page.getByTestId('fail-reason-customerAbsent').click();
       await page.getByTestId('fail-confirm').click();
@@ -1272,7 +1266,7 @@ const MESSAGE_CASES: MessageCase[] = [
     },
     act: async (page, demo) => {
       expect((await session.call('POST', `driver/deliveries/${TAKEN}/start`)).status).toBe(200);
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-next-action').click();
       await page.getByTestId('scan-code-field').fill('ZPK-1003-CODE');
       await page.getByTestId('scan-confirm').click();
@@ -1402,7 +1396,7 @@ const ACTION_CASES: ActionCase[] = [
     path: `/api/v1/driver/deliveries/${TAKEN}/start`,
     method: 'POST',
     act: async (page, demo) => {
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-next-action').click();
     },
     after: async (page) => {
@@ -1417,7 +1411,7 @@ const ACTION_CASES: ActionCase[] = [
     path: `/api/v1/driver/deliveries/${TAKEN}/fail`,
     method: 'POST',
     act: async (page, demo) => {
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-detail-report').click();
       await page.getByTestId('fail-reason-wrongAddress').click();
       await page.getByTestId('fail-note-field').fill('Blue door, 3rd floor');
@@ -1437,7 +1431,7 @@ const ACTION_CASES: ActionCase[] = [
     act: async (page, demo) => {
       expect((await session.call('POST', `driver/deliveries/${TAKEN}/start`)).status).toBe(200);
       await demo.clearRequests();
-      await openTakenDelivery(page, demo);
+      await openActiveDelivery(page, demo, TAKEN);
       await page.getByTestId('delivery-next-action').click();
       await page.getByTestId('scan-code-field').fill('ZPK-1003-CODE');
       await page.getByTestId('scan-confirm').click();

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  advanceDelivery,
   heroOf,
   nextActionButton,
   PARCEL_CODE,
@@ -169,13 +170,6 @@ type LoadScreen = {
   absentOnError?: string;
 };
 
-const acceptParcel = async (demo: DemoServiceHandle) => {
-  const session = await demo.signIn(demo.accounts.driver);
-  expect((await session.call('POST', `driver/deliveries/${PARCEL_DELIVERY}/accept`)).status).toBe(
-    200,
-  );
-};
-
 const LOAD_SCREENS: LoadScreen[] = [
   {
     screen: 'the dashboard',
@@ -206,7 +200,7 @@ const LOAD_SCREENS: LoadScreen[] = [
     errorView: 'deliveries-active-error',
     retry: 'deliveries-active-retry',
     isPullable: true,
-    arrange: acceptParcel,
+    arrange: (demo) => advanceDelivery(demo, ['accept']),
     open: (page) => page.getByTestId('tab-deliveries').click(),
     content: (page) => page.getByTestId(`delivery-entry-${PARCEL_DELIVERY}`),
   },
@@ -233,7 +227,7 @@ const LOAD_SCREENS: LoadScreen[] = [
     errorView: 'delivery-detail-error',
     retry: 'delivery-detail-retry',
     isPullable: true,
-    arrange: acceptParcel,
+    arrange: (demo) => advanceDelivery(demo, ['accept']),
     open: (page) => page.getByTestId('open-delivery-button').click(),
     content: (page) => heroOf(page),
     absentOnError: 'delivery-next-action-bar',

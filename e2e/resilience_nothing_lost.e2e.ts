@@ -8,8 +8,10 @@ import { findChromium } from './support/chromium';
 import type { DemoServiceHandle } from './support/demo_service';
 import { expect, test } from './support/fixtures';
 import {
-  nextActionButton,
+  advanceDelivery,
   heroOf,
+  nextActionButton,
+  openActiveDelivery,
   PARCEL_CODE,
   PARCEL_DELIVERY,
   signIn,
@@ -56,23 +58,6 @@ const FAULTS: Fault[] = [
   },
 ];
 
-/** The parcel delivery taken by the driver through the API, moved on by the given steps. */
-async function takeParcel(demo: DemoServiceHandle, steps: 'accept' | 'start') {
-  const session = await demo.signIn();
-  const paths = ['accept', ...(steps === 'start' ? ['start'] : [])];
-  for (const step of paths) {
-    const answer = await session.call('POST', `driver/deliveries/${PARCEL_DELIVERY}/${step}`);
-    expect(answer.status, step).toBe(200);
-  }
-  return session;
-}
-
-async function openTakenDelivery(page: Page, demo: DemoServiceHandle) {
-  await signIn(page, demo.accounts.driver);
-  await page.getByTestId('open-delivery-button').click();
-  await expect(heroOf(page)).toContainText(PARCEL_DELIVERY);
-}
-
 test.describe('nothing the driver entered is lost when a submission fails', () => {
   test.beforeEach(async ({ demo, page }) => {
     await demo.reset();
@@ -88,8 +73,8 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
         path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/fail`,
         method: 'POST',
       };
-      await takeParcel(demo, 'accept');
-      await openTakenDelivery(page, demo);
+      await advanceDelivery(demo, ['accept']);
+      await openActiveDelivery(page, demo);
       await page.getByTestId('delivery-detail-report').click();
       await expect(page.getByTestId('fail-delivery-screen')).toBeVisible();
 
@@ -161,8 +146,8 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
       demo,
     }) => {
       const endpoint: Endpoint = { path: '/api/v1/driver/packages/scan-pickup', method: 'POST' };
-      await takeParcel(demo, 'start');
-      await openTakenDelivery(page, demo);
+      await advanceDelivery(demo, ['accept', 'start']);
+      await openActiveDelivery(page, demo);
       await expect(nextActionButton(page)).toHaveText('Scan package QR');
       await nextActionButton(page).click();
       await expect(page.getByTestId('package-qr-scan-screen')).toBeVisible();

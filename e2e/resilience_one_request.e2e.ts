@@ -3,11 +3,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { findChromium } from './support/chromium';
-import type { ApiSession, DemoServiceHandle } from './support/demo_service';
+import type { DemoServiceHandle } from './support/demo_service';
 import { expect, test } from './support/fixtures';
 import {
+  advanceDelivery,
   heroOf,
   nextActionButton,
+  openActiveDelivery,
   PARCEL_CODE,
   PARCEL_DELIVERY,
   signIn,
@@ -29,27 +31,6 @@ const SHOTS = 'e2e/.artifacts/resilience';
 const IN_FLIGHT_MS = 1000;
 
 type Endpoint = { path: string; method: 'POST' };
-
-/** Moves the parcel delivery through the API, as the driver's own earlier steps would have. */
-async function advanceParcel(demo: DemoServiceHandle, steps: ('accept' | 'start' | 'scan')[]) {
-  const session: ApiSession = await demo.signIn();
-  for (const step of steps) {
-    const answer =
-      step === 'scan'
-        ? await session.call('POST', 'driver/packages/scan-pickup', {
-            token: PARCEL_CODE,
-            delivery: PARCEL_DELIVERY,
-          })
-        : await session.call('POST', `driver/deliveries/${PARCEL_DELIVERY}/${step}`);
-    expect(answer.status, step).toBe(200);
-  }
-}
-
-async function openParcelDetail(page: Page, demo: DemoServiceHandle) {
-  await signIn(page, demo.accounts.driver);
-  await page.getByTestId('open-delivery-button').click();
-  await expect(heroOf(page)).toContainText(PARCEL_DELIVERY);
-}
 
 type TapCase = {
   name: string;
@@ -99,8 +80,8 @@ const CASES: TapCase[] = [
     endpoint: { path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/start`, method: 'POST' },
     button: 'delivery-next-action',
     open: async (page, demo) => {
-      await advanceParcel(demo, ['accept']);
-      await openParcelDetail(page, demo);
+      await advanceDelivery(demo, ['accept']);
+      await openActiveDelivery(page, demo);
       await expect(nextActionButton(page)).toHaveText('Start delivery');
     },
     done: async (page) => {
@@ -113,8 +94,8 @@ const CASES: TapCase[] = [
     endpoint: { path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/complete`, method: 'POST' },
     button: 'delivery-next-action',
     open: async (page, demo) => {
-      await advanceParcel(demo, ['accept', 'start', 'scan']);
-      await openParcelDetail(page, demo);
+      await advanceDelivery(demo, ['accept', 'start', 'scan']);
+      await openActiveDelivery(page, demo);
       await expect(nextActionButton(page)).toHaveText('Mark as delivered');
     },
     done: async (page) => {
@@ -129,8 +110,8 @@ const CASES: TapCase[] = [
     endpoint: { path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/fail`, method: 'POST' },
     button: 'fail-confirm',
     open: async (page, demo) => {
-      await advanceParcel(demo, ['accept']);
-      await openParcelDetail(page, demo);
+      await advanceDelivery(demo, ['accept']);
+      await openActiveDelivery(page, demo);
       await page.getByTestId('delivery-detail-report').click();
       await page.getByTestId('fail-reason-customerAbsent').click();
     },
@@ -145,8 +126,8 @@ const CASES: TapCase[] = [
     endpoint: { path: '/api/v1/driver/packages/scan-pickup', method: 'POST' },
     button: 'scan-confirm',
     open: async (page, demo) => {
-      await advanceParcel(demo, ['accept', 'start']);
-      await openParcelDetail(page, demo);
+      await advanceDelivery(demo, ['accept', 'start']);
+      await openActiveDelivery(page, demo);
       await nextActionButton(page).click();
       await expect(page.getByTestId('package-qr-scan-screen')).toBeVisible();
       await page.getByTestId('scan-code-field').fill(PARCEL_CODE);
@@ -262,8 +243,8 @@ test.describe('one request per intent', () => {
     page,
     demo,
   }) => {
-    await advanceParcel(demo, ['accept']);
-    await openParcelDetail(page, demo);
+    await advanceDelivery(demo, ['accept']);
+    await openActiveDelivery(page, demo);
     const button = nextActionButton(page);
     await expect(button).toHaveText('Start delivery');
     const start: Endpoint = {
