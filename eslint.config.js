@@ -31,4 +31,10 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  {
+    // A record's readonly type and the object holding its reader share the record's name
+    // (`DeliveryModel` and `DeliveryModel.fromJson`); the compiler still refuses a real redeclaration.
+    files: ['src/features/driver/models/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

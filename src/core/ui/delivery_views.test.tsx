@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ApiEnumField, DeliveryTimelineEntry } from '@/features/driver/models';
+import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
 import { DeliveryOperationalTimeline } from './delivery_operational_timeline';
 import { DeliveryStatusBadge } from './delivery_status_badge';
@@ -20,8 +20,8 @@ function hiddenStyleOf(testID: string) {
   );
 }
 
-function entry(value: string, label: string, at?: string) {
-  return new DeliveryTimelineEntry(new ApiEnumField(value, label), at);
+function entry(value: string, label: string, at?: string): DeliveryTimelineEntry {
+  return { status: { value, label }, at };
 }
 
 describe('DeliveryStatusBadge', () => {

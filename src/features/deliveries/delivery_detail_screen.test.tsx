@@ -16,7 +16,6 @@ import {
   pageJson,
 } from '@/features/driver/testing/fake_driver_service';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
-import { DeliverySource } from '@/features/driver/models';
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
@@ -205,7 +204,7 @@ describe('_sourceContext', () => {
     ['', 'ORD-48211', 'ORD-48211'],
     ['', '', undefined],
   ])('joins label %j and reference %j as %j', (label, reference, expected) => {
-    expect(_sourceContext(new DeliverySource({ kind: undefined, label, reference }))).toBe(
+    expect(_sourceContext({ kind: undefined, label, reference })).toBe(
       expected,
     );
   });

@@ -23,7 +23,7 @@ import {
 } from '@/features/driver/driver_invalidation';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
-import type { DeliveryModel } from '@/features/driver/models';
+import { DeliveryModel } from '@/features/driver/models';
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailContent } from './detail/delivery_detail_content';
@@ -34,7 +34,7 @@ export type DeliveryDetailScreenProps = { reference: string };
 
 /** The bottom bar offers the next step only for a delivery still being worked. */
 function _nextActionOf(delivery: DeliveryModel | undefined) {
-  if (!delivery?.nextAction || !delivery.isActiveStatus) return undefined;
+  if (!delivery?.nextAction || !DeliveryModel.isActiveStatus(delivery)) return undefined;
   return delivery.nextAction;
 }
 

@@ -221,12 +221,10 @@ describe('DriverRepository requests', () => {
   });
 
   it('reads each answer with the record reader of its operation', async () => {
-    service.answerWith({
-      status: 200,
-      json: { available_count: 2, driver: { is_available: true } },
-    });
+    const dashboardJson = { available_count: 2, driver: { is_available: true } };
+    service.answerWith({ status: 200, json: dashboardJson });
     const dashboard = await repository.fetchDashboard();
-    expect(dashboard).toBeInstanceOf(DriverDashboard);
+    expect(dashboard).toEqual(DriverDashboard.fromJson(dashboardJson));
     expect([dashboard.availableCount, dashboard.driver.isAvailable]).toEqual([2, true]);
 
     service.answerWith({ status: 200, json: { data: [delivery, 'x', { reference: 'DLV-2' }] } });
@@ -235,12 +233,13 @@ describe('DriverRepository requests', () => {
 
     service.answerWith({ status: 200, json: delivery });
     const started = await repository.startDelivery('DLV-1');
-    expect(started).toBeInstanceOf(DeliveryModel);
-    expect(started.isActiveStatus).toBe(true);
+    expect(started).toEqual(DeliveryModel.fromJson(delivery));
+    expect(DeliveryModel.isActiveStatus(started)).toBe(true);
 
-    service.answerWith({ status: 200, json: { driver: { type: { value: 'car', label: 'Car' } } } });
+    const meJson = { driver: { type: { value: 'car', label: 'Car' } } };
+    service.answerWith({ status: 200, json: meJson });
     const me = await repository.fetchMe();
-    expect(me).toBeInstanceOf(DriverMeResponse);
+    expect(me).toEqual(DriverMeResponse.fromJson(meJson));
     expect(me.driver.type.label).toBe('Car');
   });
 

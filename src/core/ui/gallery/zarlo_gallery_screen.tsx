@@ -6,7 +6,7 @@ import type { LocaleCode } from '@/core/localization/locale_preferences';
 import { useLocaleCode } from '@/core/localization/use_localization';
 import { useService } from '@/core/state';
 import { ZarloColors, ZarloTheme } from '@/core/theme';
-import { ApiEnumField, DeliveryTimelineEntry } from '@/features/driver/models';
+import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
 import { AuthFormLayout } from '../auth_form_layout';
 import { DeliveryOperationalTimeline } from '../delivery_operational_timeline';
@@ -33,13 +33,10 @@ import { ZarloTopBar } from '../zarlo_top_bar';
 
 // The gallery is a developer tool, seen only in development and test builds; its sample texts
 // are fixtures, not user-facing copy.
-const _TIMELINE = [
-  new DeliveryTimelineEntry(new ApiEnumField('assigned', 'Assigned'), '2026-03-01T09:05:00Z'),
-  new DeliveryTimelineEntry(new ApiEnumField('picked_up', 'Picked up'), '2026-03-01T09:40:00Z'),
-  new DeliveryTimelineEntry(
-    new ApiEnumField('out_for_delivery', 'Out for delivery'),
-    '2026-03-01T10:10:00Z',
-  ),
+const _TIMELINE: readonly DeliveryTimelineEntry[] = [
+  { status: { value: 'assigned', label: 'Assigned' }, at: '2026-03-01T09:05:00Z' },
+  { status: { value: 'picked_up', label: 'Picked up' }, at: '2026-03-01T09:40:00Z' },
+  { status: { value: 'out_for_delivery', label: 'Out for delivery' }, at: '2026-03-01T10:10:00Z' },
 ];
 
 const _LANGUAGES = [

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/api/api_exception';
-import type { DeliveryModel } from '@/features/driver/models';
+import { DeliveryNextAction, type DeliveryModel } from '@/features/driver/models';
 
 /** The repository calls the runner may make; each answers with the updated delivery. */
 export type NextActionRepository = {
@@ -40,9 +40,9 @@ type _NextActionCall = keyof NextActionRepository;
 function _callFor(delivery: DeliveryModel): _NextActionCall | undefined {
   const action = delivery.nextAction;
   if (!action) return undefined;
-  if (action.isPickup) return 'markPickup';
-  if (action.isStart) return 'startDelivery';
-  if (action.isComplete) return 'completeDelivery';
+  if (DeliveryNextAction.isPickup(action)) return 'markPickup';
+  if (DeliveryNextAction.isStart(action)) return 'startDelivery';
+  if (DeliveryNextAction.isComplete(action)) return 'completeDelivery';
   return undefined;
 }
 
@@ -60,7 +60,7 @@ export async function runNextAction(
   const action = delivery.nextAction;
   if (!action || context.isBusy()) return;
 
-  if (action.isScanPickup) {
+  if (DeliveryNextAction.isScanPickup(action)) {
     // The scan screen makes its own call; no busy flag here, so the button stays usable after
     // a scan that was abandoned.
     const accepted = await context.openPackageScan(delivery.reference);

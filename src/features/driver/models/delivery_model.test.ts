@@ -35,12 +35,10 @@ describe('DeliveryModel.fromJson', () => {
   it('reads an empty object as a delivery with every default', () => {
     const delivery = DeliveryModel.fromJson({});
     expect(delivery.reference).toBe('');
-    expect(delivery.status).toEqual(new ApiEnumField('', ''));
-    expect(delivery.type).toEqual(new ApiEnumField('', ''));
-    expect(delivery.source).toEqual(
-      new DeliverySource({ kind: undefined, reference: '', label: '' }),
-    );
-    expect(delivery.pickup).toEqual(new DeliveryPickup('', undefined));
+    expect(delivery.status).toEqual({ value: '', label: '' });
+    expect(delivery.type).toEqual({ value: '', label: '' });
+    expect(delivery.source).toEqual({ kind: undefined, reference: '', label: '' });
+    expect(delivery.pickup).toEqual({ label: '', address: undefined });
     expect(delivery.zone).toBeUndefined();
     expect(delivery.nextAction).toBeUndefined();
     expect(delivery.package).toBeUndefined();
@@ -48,7 +46,7 @@ describe('DeliveryModel.fromJson', () => {
     expect(delivery.latitude).toBeUndefined();
     expect(delivery.canFail).toBe(false);
     expect(delivery.timeline).toEqual([]);
-    expect(delivery.isActiveStatus).toBe(false);
+    expect(DeliveryModel.isActiveStatus(delivery)).toBe(false);
   });
 
   it('reads every key of a complete delivery into its own field', () => {
@@ -77,8 +75,34 @@ describe('DeliveryModel.fromJson', () => {
       timeline: [{ status: { value: 'assigned', label: 'Assigned' }, at: '2024-05-01T10:05:00Z' }],
       proofUrl: undefined,
     });
-    expect(delivery.isActiveStatus).toBe(true);
-    expect(delivery.nextAction).toBeInstanceOf(DeliveryNextAction);
+    expect(DeliveryModel.isActiveStatus(delivery)).toBe(true);
+  });
+
+  it('keeps its fields in the order the service documents them', () => {
+    expect(Object.keys(DeliveryModel.fromJson(fullDelivery))).toEqual([
+      'reference',
+      'status',
+      'type',
+      'source',
+      'pickup',
+      'destinationCity',
+      'zone',
+      'waiting',
+      'createdAt',
+      'recipientName',
+      'recipientPhone',
+      'address',
+      'instructions',
+      'latitude',
+      'longitude',
+      'navigationUrl',
+      'nextAction',
+      'canFail',
+      'package',
+      'order',
+      'timeline',
+      'proofUrl',
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, (d: DeliveryModel) => unknown, unknown]>([
@@ -88,7 +112,12 @@ describe('DeliveryModel.fromJson', () => {
       (d) => d.status.value,
       '',
     ],
-    ['a bare string status is not active', { status: 'assigned' }, (d) => d.isActiveStatus, false],
+    [
+      'a bare string status is not active',
+      { status: 'assigned' },
+      (d) => DeliveryModel.isActiveStatus(d),
+      false,
+    ],
     ['a numeric type gives an empty type', { type: 3 }, (d) => d.type, ApiEnumField.empty],
     ['a string pickup is its label', { pickup: 'Gate 4' }, (d) => d.pickup.label, 'Gate 4'],
     ['a string pickup has no address', { pickup: 'Gate 4' }, (d) => d.pickup.address, undefined],
@@ -106,7 +135,7 @@ describe('DeliveryModel.fromJson', () => {
       'a zone object without label has an empty label',
       { zone: { value: 'n' } },
       (d) => d.zone,
-      new ApiEnumField('n', ''),
+      { value: 'n', label: '' },
     ],
     ['can_fail "true" is false', { can_fail: 'true' }, (d) => d.canFail, false],
     ['can_fail 1 is false', { can_fail: 1 }, (d) => d.canFail, false],
@@ -127,18 +156,33 @@ describe('DeliveryModel.fromJson', () => {
     [
       'uppercase ASSIGNED is not active',
       { status: { value: 'ASSIGNED' } },
-      (d) => d.isActiveStatus,
+      (d) => DeliveryModel.isActiveStatus(d),
       false,
     ],
-    ['picked_up is active', { status: { value: 'picked_up' } }, (d) => d.isActiveStatus, true],
+    [
+      'picked_up is active',
+      { status: { value: 'picked_up' } },
+      (d) => DeliveryModel.isActiveStatus(d),
+      true,
+    ],
     [
       'out_for_delivery is active',
       { status: { value: 'out_for_delivery' } },
-      (d) => d.isActiveStatus,
+      (d) => DeliveryModel.isActiveStatus(d),
       true,
     ],
-    ['delivered is not active', { status: { value: 'delivered' } }, (d) => d.isActiveStatus, false],
-    ['failed is not active', { status: { value: 'failed' } }, (d) => d.isActiveStatus, false],
+    [
+      'delivered is not active',
+      { status: { value: 'delivered' } },
+      (d) => DeliveryModel.isActiveStatus(d),
+      false,
+    ],
+    [
+      'failed is not active',
+      { status: { value: 'failed' } },
+      (d) => DeliveryModel.isActiveStatus(d),
+      false,
+    ],
   ])('%s', (_name, json, select, expected) => {
     expect(select(DeliveryModel.fromJson(json))).toEqual(expected);
   });
@@ -227,7 +271,8 @@ describe('DeliveryNextAction', () => {
     'value "%s" gives start %s, pickup %s, scan %s, complete %s',
     (value, start, pickup, scan, complete) => {
       const action = DeliveryNextAction.fromJson({ value, label: 'x' });
-      expect([action.isStart, action.isPickup, action.isScanPickup, action.isComplete]).toEqual([
+      const { isStart, isPickup, isScanPickup, isComplete } = DeliveryNextAction;
+      expect([isStart, isPickup, isScanPickup, isComplete].map((test) => test(action))).toEqual([
         start,
         pickup,
         scan,
@@ -237,7 +282,7 @@ describe('DeliveryNextAction', () => {
   );
 
   it('reads a missing value and label as empty texts', () => {
-    expect(DeliveryNextAction.fromJson({})).toEqual(new DeliveryNextAction('', ''));
+    expect(DeliveryNextAction.fromJson({})).toEqual({ value: '', label: '' });
   });
 });
 
@@ -250,11 +295,11 @@ describe('ApiEnumField.fromJson', () => {
     ['an array', [{ value: 'a' }]],
     ['a boolean', true],
   ])('gives the empty pair for %s', (_name, json) => {
-    expect(ApiEnumField.fromJson(json)).toEqual(new ApiEnumField('', ''));
+    expect(ApiEnumField.fromJson(json)).toEqual({ value: '', label: '' });
   });
 
   it('reads value and label, null ones as empty', () => {
-    expect(ApiEnumField.fromJson({ value: 'a', label: null })).toEqual(new ApiEnumField('a', ''));
+    expect(ApiEnumField.fromJson({ value: 'a', label: null })).toEqual({ value: 'a', label: '' });
   });
 
   it('raises FormatError for a numeric value inside an object', () => {

@@ -20,8 +20,8 @@ import { DeliveryTimelineEntry } from './delivery_timeline_entry';
 
 const _activeStatusValues: readonly string[] = ['assigned', 'picked_up', 'out_for_delivery'];
 
-/** Every field of a delivery, in the order the service documents them. */
-export type DeliveryModelFields = {
+/** One delivery as the service describes it, its fields in the order the service documents them. */
+export type DeliveryModel = {
   /** Names the delivery in every path and in navigation. */
   readonly reference: string;
   readonly status: ApiEnumField;
@@ -49,70 +49,14 @@ export type DeliveryModelFields = {
   readonly proofUrl: string | undefined;
 };
 
-/** One delivery as the service describes it. */
-export class DeliveryModel implements DeliveryModelFields {
-  readonly reference: string;
-  readonly status: ApiEnumField;
-  readonly type: ApiEnumField;
-  readonly source: DeliverySource;
-  readonly pickup: DeliveryPickup;
-  readonly destinationCity: string | undefined;
-  readonly zone: ApiEnumField | undefined;
-  readonly waiting: string | undefined;
-  readonly createdAt: string | undefined;
-  readonly recipientName: string | undefined;
-  readonly recipientPhone: string | undefined;
-  readonly address: string | undefined;
-  readonly instructions: string | undefined;
-  readonly latitude: number | undefined;
-  readonly longitude: number | undefined;
-  readonly navigationUrl: string | undefined;
-  readonly nextAction: DeliveryNextAction | undefined;
-  readonly canFail: boolean;
-  readonly package: DeliveryPackageSummary | undefined;
-  readonly order: DeliveryOrderSummary | undefined;
-  readonly timeline: readonly DeliveryTimelineEntry[];
-  readonly proofUrl: string | undefined;
-
-  constructor(fields: DeliveryModelFields) {
-    this.reference = fields.reference;
-    this.status = fields.status;
-    this.type = fields.type;
-    this.source = fields.source;
-    this.pickup = fields.pickup;
-    this.destinationCity = fields.destinationCity;
-    this.zone = fields.zone;
-    this.waiting = fields.waiting;
-    this.createdAt = fields.createdAt;
-    this.recipientName = fields.recipientName;
-    this.recipientPhone = fields.recipientPhone;
-    this.address = fields.address;
-    this.instructions = fields.instructions;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.navigationUrl = fields.navigationUrl;
-    this.nextAction = fields.nextAction;
-    this.canFail = fields.canFail;
-    this.package = fields.package;
-    this.order = fields.order;
-    // A copy, so that a caller's array cannot change the record afterwards.
-    this.timeline = Object.freeze([...fields.timeline]);
-    this.proofUrl = fields.proofUrl;
-    Object.freeze(this);
-  }
-
-  /** The delivery is being worked: assigned, picked up or out for delivery. */
-  get isActiveStatus(): boolean {
-    return _activeStatusValues.includes(this.status.value);
-  }
-
-  static fromJson(json: unknown): DeliveryModel {
+export const DeliveryModel = Object.freeze({
+  fromJson(json: unknown): DeliveryModel {
     const object = expectObject(json, 'delivery');
     const zone = memberOf(object, 'zone');
     const nextAction = readOptionalObject(object, 'next_action');
     const packageSummary = readOptionalObject(object, 'package');
     const order = readOptionalObject(object, 'order');
-    return new DeliveryModel({
+    return Object.freeze({
       reference: readTextOrEmpty(object, 'reference'),
       status: ApiEnumField.fromJson(memberOf(object, 'status')),
       type: ApiEnumField.fromJson(memberOf(object, 'type')),
@@ -133,8 +77,14 @@ export class DeliveryModel implements DeliveryModelFields {
       canFail: readFlag(object, 'can_fail'),
       package: packageSummary ? DeliveryPackageSummary.fromJson(packageSummary) : undefined,
       order: order ? DeliveryOrderSummary.fromJson(order) : undefined,
-      timeline: readObjectElements(memberOf(object, 'timeline'), DeliveryTimelineEntry.fromJson),
+      timeline: Object.freeze(
+        readObjectElements(memberOf(object, 'timeline'), DeliveryTimelineEntry.fromJson),
+      ),
       proofUrl: readText(object, 'proof_url'),
     });
-  }
-}
+  },
+
+  /** The delivery is being worked: assigned, picked up or out for delivery. */
+  isActiveStatus: (delivery: DeliveryModel): boolean =>
+    _activeStatusValues.includes(delivery.status.value),
+});

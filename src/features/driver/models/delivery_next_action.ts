@@ -1,37 +1,22 @@
 import { expectObject, readTextOrEmpty } from '@/core/utils/json_read';
 
-/** The step the service offers the driver next. Tests compare `value` exactly, case included. */
-export class DeliveryNextAction {
+/** The step the service offers the driver next. The tests compare `value` exactly, case included. */
+export type DeliveryNextAction = {
   readonly value: string;
   readonly label: string;
+};
 
-  constructor(value: string, label: string) {
-    this.value = value;
-    this.label = label;
-    Object.freeze(this);
-  }
-
-  get isStart(): boolean {
-    return this.value === 'start';
-  }
-
-  get isPickup(): boolean {
-    return this.value === 'pickup';
-  }
-
-  get isScanPickup(): boolean {
-    return this.value === 'scan_pickup';
-  }
-
-  get isComplete(): boolean {
-    return this.value === 'complete';
-  }
-
-  static fromJson(json: unknown): DeliveryNextAction {
+export const DeliveryNextAction = Object.freeze({
+  fromJson(json: unknown): DeliveryNextAction {
     const object = expectObject(json, 'next_action');
-    return new DeliveryNextAction(
-      readTextOrEmpty(object, 'value'),
-      readTextOrEmpty(object, 'label'),
-    );
-  }
-}
+    return Object.freeze({
+      value: readTextOrEmpty(object, 'value'),
+      label: readTextOrEmpty(object, 'label'),
+    });
+  },
+
+  isStart: (action: DeliveryNextAction): boolean => action.value === 'start',
+  isPickup: (action: DeliveryNextAction): boolean => action.value === 'pickup',
+  isScanPickup: (action: DeliveryNextAction): boolean => action.value === 'scan_pickup',
+  isComplete: (action: DeliveryNextAction): boolean => action.value === 'complete',
+});

@@ -3,21 +3,17 @@ import { expectObject, memberOf, readText } from '@/core/utils/json_read';
 import { ApiEnumField } from './api_enum_field';
 
 /** The package of a delivery; kept for completeness, shown nowhere. */
-export class DeliveryPackageSummary {
+export type DeliveryPackageSummary = {
   readonly reference: string | undefined;
   readonly status: ApiEnumField;
+};
 
-  constructor(reference: string | undefined, status: ApiEnumField) {
-    this.reference = reference;
-    this.status = status;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): DeliveryPackageSummary {
+export const DeliveryPackageSummary = Object.freeze({
+  fromJson(json: unknown): DeliveryPackageSummary {
     const object = expectObject(json, 'package');
-    return new DeliveryPackageSummary(
-      readText(object, 'reference'),
-      ApiEnumField.fromJson(memberOf(object, 'status')),
-    );
-  }
-}
+    return Object.freeze({
+      reference: readText(object, 'reference'),
+      status: ApiEnumField.fromJson(memberOf(object, 'status')),
+    });
+  },
+});

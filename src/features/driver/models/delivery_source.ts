@@ -1,36 +1,25 @@
 import { expectObject, readText, readTextOrEmpty } from '@/core/utils/json_read';
 
 /** What a delivery comes from. */
-export class DeliverySource {
+export type DeliverySource = {
   readonly kind: string | undefined;
   readonly reference: string;
   readonly label: string;
+};
 
-  constructor(fields: {
-    readonly kind: string | undefined;
-    readonly reference: string;
-    readonly label: string;
-  }) {
-    this.kind = fields.kind;
-    this.reference = fields.reference;
-    this.label = fields.label;
-    Object.freeze(this);
-  }
+const _empty: DeliverySource = Object.freeze({ kind: undefined, reference: '', label: '' });
 
-  static readonly empty: DeliverySource = new DeliverySource({
-    kind: undefined,
-    reference: '',
-    label: '',
-  });
+export const DeliverySource = Object.freeze({
+  empty: _empty,
 
   /** Null or a missing value reads as an empty object; any other non-object is unreadable. */
-  static fromJson(json: unknown): DeliverySource {
-    if (json === null || json === undefined) return DeliverySource.empty;
+  fromJson(json: unknown): DeliverySource {
+    if (json === null || json === undefined) return _empty;
     const object = expectObject(json, 'source');
-    return new DeliverySource({
+    return Object.freeze({
       kind: readText(object, 'kind'),
       reference: readTextOrEmpty(object, 'reference'),
       label: readTextOrEmpty(object, 'label'),
     });
-  }
-}
+  },
+});

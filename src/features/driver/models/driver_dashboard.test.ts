@@ -1,6 +1,5 @@
 import { FormatError } from '@/core/utils/format_error';
 
-import { ApiEnumField } from './api_enum_field';
 import { DriverDashboard } from './driver_dashboard';
 import { DriverMeResponse } from './driver_me_response';
 import { DriverProfileModel } from './driver_profile_model';
@@ -17,9 +16,11 @@ describe('DriverDashboard.fromJson', () => {
       has_active_delivery: true,
       active_delivery: { reference: 'DLV-1', status: { value: 'assigned', label: 'A' } },
     });
-    expect(dashboard.driver).toEqual(
-      new DriverProfileModel(new ApiEnumField('moto', 'Motorbike'), true, true),
-    );
+    expect(dashboard.driver).toEqual({
+      type: { value: 'moto', label: 'Motorbike' },
+      isAvailable: true,
+      isVerified: true,
+    });
     expect(dashboard.availableCount).toBe(4);
     expect(dashboard.hasActiveDelivery).toBe(true);
     expect(dashboard.activeDelivery?.reference).toBe('DLV-1');

@@ -3,17 +3,16 @@ import { expectObject, readOptionalObject } from '@/core/utils/json_read';
 import { DriverProfileModel } from './driver_profile_model';
 
 /** The profile answer. */
-export class DriverMeResponse {
+export type DriverMeResponse = {
   readonly driver: DriverProfileModel;
+};
 
-  constructor(driver: DriverProfileModel) {
-    this.driver = driver;
-    Object.freeze(this);
-  }
-
+export const DriverMeResponse = Object.freeze({
   /** "driver" is read as on the dashboard: null or missing gives the empty profile. */
-  static fromJson(json: unknown): DriverMeResponse {
+  fromJson(json: unknown): DriverMeResponse {
     const object = expectObject(json, 'profile answer');
-    return new DriverMeResponse(DriverProfileModel.fromJson(readOptionalObject(object, 'driver')));
-  }
-}
+    return Object.freeze({
+      driver: DriverProfileModel.fromJson(readOptionalObject(object, 'driver')),
+    });
+  },
+});

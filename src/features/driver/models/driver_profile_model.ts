@@ -3,35 +3,32 @@ import { expectObject, memberOf, readFlag } from '@/core/utils/json_read';
 import { ApiEnumField } from './api_enum_field';
 
 /** The driver's own record. */
-export class DriverProfileModel {
+export type DriverProfileModel = {
   /** Its label is shown on the account screen. */
   readonly type: ApiEnumField;
   /** Whether the driver currently takes deliveries. */
   readonly isAvailable: boolean;
   readonly isVerified: boolean;
+};
 
-  constructor(type: ApiEnumField, isAvailable: boolean, isVerified: boolean) {
-    this.type = type;
-    this.isAvailable = isAvailable;
-    this.isVerified = isVerified;
-    Object.freeze(this);
-  }
+/** What an absent driver reads as: empty type, not available, not verified. */
+const _empty: DriverProfileModel = Object.freeze({
+  type: ApiEnumField.empty,
+  isAvailable: false,
+  isVerified: false,
+});
 
-  /** What an absent driver reads as: empty type, not available, not verified. */
-  static readonly empty: DriverProfileModel = new DriverProfileModel(
-    ApiEnumField.empty,
-    false,
-    false,
-  );
+export const DriverProfileModel = Object.freeze({
+  empty: _empty,
 
   /** Null or a missing value reads as an empty object; any other non-object is unreadable. */
-  static fromJson(json: unknown): DriverProfileModel {
-    if (json === null || json === undefined) return DriverProfileModel.empty;
+  fromJson(json: unknown): DriverProfileModel {
+    if (json === null || json === undefined) return _empty;
     const object = expectObject(json, 'driver');
-    return new DriverProfileModel(
-      ApiEnumField.fromJson(memberOf(object, 'type')),
-      readFlag(object, 'is_available'),
-      readFlag(object, 'is_verified'),
-    );
-  }
-}
+    return Object.freeze({
+      type: ApiEnumField.fromJson(memberOf(object, 'type')),
+      isAvailable: readFlag(object, 'is_available'),
+      isVerified: readFlag(object, 'is_verified'),
+    });
+  },
+});

@@ -6,6 +6,7 @@ import { SessionUser } from '@/core/auth/session_user';
 import { FormatError } from '@/core/utils/format_error';
 
 import { DeliveryModel } from './delivery_model';
+import { DeliveryNextAction } from './delivery_next_action';
 import { DriverDashboard } from './driver_dashboard';
 import { DriverMeResponse } from './driver_me_response';
 import { parseDeliveryPage } from './paginated';
@@ -74,8 +75,8 @@ describe('hostile texts', () => {
       expect(value === text).toBe(true);
     }
     // A status or step that is no known value is simply not active.
-    expect(delivery.isActiveStatus).toBe(false);
-    expect(delivery.nextAction?.isStart).toBe(false);
+    expect(DeliveryModel.isActiveStatus(delivery)).toBe(false);
+    expect(delivery.nextAction && DeliveryNextAction.isStart(delivery.nextAction)).toBe(false);
   });
 
   it.each(HOSTILE_TEXTS)(
@@ -122,7 +123,7 @@ describe('members named like those of Object.prototype', () => {
     const [delivery] = page.items;
     expect(delivery?.reference).toBe('ZRL-1');
     expect(delivery?.status.label).toBe('Failed');
-    expect(delivery?.isActiveStatus).toBe(false);
+    expect(delivery && DeliveryModel.isActiveStatus(delivery)).toBe(false);
     expect(delivery?.pickup.label).toBe('');
     expect(delivery?.source.label).toBe('');
     expect(page.currentPage).toBe(1);

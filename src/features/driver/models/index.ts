@@ -1,5 +1,5 @@
 export { ApiEnumField } from './api_enum_field';
-export { DeliveryModel, type DeliveryModelFields } from './delivery_model';
+export { DeliveryModel } from './delivery_model';
 export { DeliveryNextAction } from './delivery_next_action';
 export { DeliveryOrderSummary } from './delivery_order_summary';
 export { DeliveryPackageSummary } from './delivery_package_summary';
@@ -9,4 +9,4 @@ export { DeliveryTimelineEntry } from './delivery_timeline_entry';
 export { DriverDashboard } from './driver_dashboard';
 export { DriverMeResponse } from './driver_me_response';
 export { DriverProfileModel } from './driver_profile_model';
-export { Paginated, parseDeliveryPage, parsePaginated } from './paginated';
+export { type Paginated, parseDeliveryPage, parsePaginated } from './paginated';

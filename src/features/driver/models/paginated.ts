@@ -10,19 +10,12 @@ import {
 import { DeliveryModel } from './delivery_model';
 
 /** One page of records. Only the first page is ever requested; the numbers are kept as sent. */
-export class Paginated<T> {
+export type Paginated<T> = {
   readonly items: readonly T[];
   /** Undefined when the service sent none. */
   readonly currentPage: number | undefined;
   readonly lastPage: number | undefined;
-
-  constructor(items: readonly T[], currentPage: number | undefined, lastPage: number | undefined) {
-    this.items = Object.freeze([...items]);
-    this.currentPage = currentPage;
-    this.lastPage = lastPage;
-    Object.freeze(this);
-  }
-}
+};
 
 /**
  * Reads a page envelope: every object element of "data" through `readItem` (other elements
@@ -38,11 +31,11 @@ export function parsePaginated<T>(
   const meta: JsonObject = isJsonObject(metaValue) ? metaValue : {};
   const currentPage = readInteger(meta, 'current_page');
   const lastPage = readInteger(meta, 'last_page');
-  return new Paginated(
-    readObjectElements(memberOf(envelope, 'data'), readItem),
+  return Object.freeze({
+    items: Object.freeze(readObjectElements(memberOf(envelope, 'data'), readItem)),
     currentPage,
     lastPage,
-  );
+  });
 }
 
 export function parseDeliveryPage(json: unknown): Paginated<DeliveryModel> {

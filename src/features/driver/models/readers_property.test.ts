@@ -14,7 +14,6 @@ import {
   DriverDashboard,
   DriverMeResponse,
   DriverProfileModel,
-  Paginated,
   parseDeliveryPage,
 } from './index';
 
@@ -75,29 +74,56 @@ const { json: _nearJson } = fc.letrec<{ json: unknown; object: Record<string, un
 
 const _anyJson = fc.oneof(fc.jsonValue(), _nearJson);
 
-const _readers: readonly [
-  string,
-  (json: unknown) => unknown,
-  abstract new (...args: never[]) => unknown,
-][] = [
-  ['ApiEnumField', ApiEnumField.fromJson, ApiEnumField],
-  ['DeliveryModel', DeliveryModel.fromJson, DeliveryModel],
-  ['DeliverySource', DeliverySource.fromJson, DeliverySource],
-  ['DeliveryPickup', DeliveryPickup.fromJson, DeliveryPickup],
-  ['DeliveryNextAction', DeliveryNextAction.fromJson, DeliveryNextAction],
-  ['DeliveryTimelineEntry', DeliveryTimelineEntry.fromJson, DeliveryTimelineEntry],
-  ['DeliveryPackageSummary', DeliveryPackageSummary.fromJson, DeliveryPackageSummary],
-  ['DeliveryOrderSummary', DeliveryOrderSummary.fromJson, DeliveryOrderSummary],
-  ['DriverProfileModel', DriverProfileModel.fromJson, DriverProfileModel],
-  ['DriverDashboard', DriverDashboard.fromJson, DriverDashboard],
-  ['DriverMeResponse', DriverMeResponse.fromJson, DriverMeResponse],
-  ['parseDeliveryPage', parseDeliveryPage, Paginated],
+const _deliveryFields = [
+  'reference',
+  'status',
+  'type',
+  'source',
+  'pickup',
+  'destinationCity',
+  'zone',
+  'waiting',
+  'createdAt',
+  'recipientName',
+  'recipientPhone',
+  'address',
+  'instructions',
+  'latitude',
+  'longitude',
+  'navigationUrl',
+  'nextAction',
+  'canFail',
+  'package',
+  'order',
+  'timeline',
+  'proofUrl',
+];
+
+// Each reader with the fields of its record, in order: a reader that returned something else
+// (the decoded JSON itself, a partial record) fails here.
+const _readers: readonly [string, (json: unknown) => unknown, readonly string[]][] = [
+  ['ApiEnumField', ApiEnumField.fromJson, ['value', 'label']],
+  ['DeliveryModel', DeliveryModel.fromJson, _deliveryFields],
+  ['DeliverySource', DeliverySource.fromJson, ['kind', 'reference', 'label']],
+  ['DeliveryPickup', DeliveryPickup.fromJson, ['label', 'address']],
+  ['DeliveryNextAction', DeliveryNextAction.fromJson, ['value', 'label']],
+  ['DeliveryTimelineEntry', DeliveryTimelineEntry.fromJson, ['status', 'at']],
+  ['DeliveryPackageSummary', DeliveryPackageSummary.fromJson, ['reference', 'status']],
+  ['DeliveryOrderSummary', DeliveryOrderSummary.fromJson, ['reference', 'merchant']],
+  ['DriverProfileModel', DriverProfileModel.fromJson, ['type', 'isAvailable', 'isVerified']],
+  [
+    'DriverDashboard',
+    DriverDashboard.fromJson,
+    ['driver', 'availableCount', 'hasActiveDelivery', 'activeDelivery'],
+  ],
+  ['DriverMeResponse', DriverMeResponse.fromJson, ['driver']],
+  ['parseDeliveryPage', parseDeliveryPage, ['items', 'currentPage', 'lastPage']],
 ];
 
 describe('record readers on arbitrary JSON', () => {
   it.each(_readers)(
     '%s returns its record or raises FormatError, nothing else',
-    (_name, read, type) => {
+    (_name, read, fields) => {
       fc.assert(
         fc.property(_anyJson, (json) => {
           let record: unknown;
@@ -107,7 +133,7 @@ describe('record readers on arbitrary JSON', () => {
             expect(error).toBeInstanceOf(FormatError);
             return;
           }
-          expect(record).toBeInstanceOf(type);
+          expect(Object.keys(record as object)).toEqual(fields);
           expect(Object.isFrozen(record)).toBe(true);
         }),
         { numRuns: 400 },
