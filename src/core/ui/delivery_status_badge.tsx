@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { withOpacity } from '@/core/theme';
 
-import { deliveryStatusArgb, deliveryStatusColor } from './delivery_status_color';
+import { deliveryStatusArgb, deliveryStatusTextColor } from './delivery_status_color';
 import { ZarloText } from './zarlo_text';
 
 export type DeliveryStatusBadgeProps = {
@@ -30,7 +30,7 @@ export function DeliveryStatusBadge({
     >
       <ZarloText
         style={{ fontSize: 12, lineHeight: 16, fontWeight: '700' }}
-        color={deliveryStatusColor(statusValue)}
+        color={deliveryStatusTextColor(statusValue)}
       >
         {label}
       </ZarloText>

@@ -1,4 +1,4 @@
-import { argbToColor, ZarloArgb } from '@/core/theme';
+import { argbToColor, ZarloArgb, ZarloTextToneArgb } from '@/core/theme';
 
 /** Statuses after which nothing more happens to a delivery. */
 export function isTerminalDeliveryStatus(statusValue: string): boolean {
@@ -27,4 +27,21 @@ export function deliveryStatusArgb(statusValue: string): number {
 /** The same colour as a colour string for styles. */
 export function deliveryStatusColor(statusValue: string): string {
   return argbToColor(deliveryStatusArgb(statusValue));
+}
+
+/**
+ * The colour of a status's text: the darker tone of the status colour, which stays readable on
+ * white and on the status's own tinted pill.
+ */
+export function deliveryStatusTextColor(statusValue: string): string {
+  switch (deliveryStatusArgb(statusValue)) {
+    case ZarloArgb.lime:
+      return argbToColor(ZarloTextToneArgb.lime);
+    case ZarloArgb.successGreen:
+      return argbToColor(ZarloTextToneArgb.successGreen);
+    case ZarloArgb.errorRed:
+      return argbToColor(ZarloTextToneArgb.errorRed);
+    default:
+      return argbToColor(ZarloTextToneArgb.warningAmber);
+  }
 }

@@ -5,7 +5,7 @@ import { withOpacity, ZarloColors, useZarloTheme } from '@/core/theme';
 import { DeliveryStatusBadge } from './delivery_status_badge';
 import {
   deliveryStatusArgb,
-  deliveryStatusColor,
+  deliveryStatusTextColor,
   isTerminalDeliveryStatus,
 } from './delivery_status_color';
 import { ZarloLtrText } from './zarlo_ltr_text';
@@ -44,7 +44,7 @@ export function DeliveryStatusHero({
         alignItems: 'flex-start',
       }}
     >
-      <ZarloText variant="headlineSmall" weight="900" color={deliveryStatusColor(statusValue)}>
+      <ZarloText variant="headlineSmall" weight="900" color={deliveryStatusTextColor(statusValue)}>
         {statusLabel}
       </ZarloText>
       <ZarloLtrText

@@ -9,6 +9,7 @@ export { DeliveryStatusBadge, type DeliveryStatusBadgeProps } from './delivery_s
 export {
   deliveryStatusArgb,
   deliveryStatusColor,
+  deliveryStatusTextColor,
   isTerminalDeliveryStatus,
 } from './delivery_status_color';
 export { DeliveryStatusHero, type DeliveryStatusHeroProps } from './delivery_status_hero';

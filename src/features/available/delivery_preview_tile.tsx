@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloTextTones } from '@/core/theme';
 import { DeliveryStatusBadge, ZarloLtrText, ZarloText } from '@/core/ui';
 import type { DeliveryModel } from '@/features/driver/models';
 
@@ -16,7 +16,8 @@ export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
 }: DeliveryPreviewTileProps) {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
-  const lime = theme.colorScheme.secondary;
+  // Lime as text would be unreadable on the white card: its darker tone keeps the accent.
+  const lime = ZarloTextTones.lime;
   const sourceReference = delivery.source.reference;
   const pickupLabel = delivery.pickup.label;
   const city = delivery.destinationCity ?? '';

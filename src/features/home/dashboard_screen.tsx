@@ -7,7 +7,7 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
-import { useZarloTheme, ZarloColors } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloTextTones } from '@/core/theme';
 import {
   DeliveryStatusHero,
   RefreshableFill,
@@ -120,7 +120,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
     <_StatTile
       label={l10n.dashboardAvailableJobs}
       value={String(dashboard.availableCount)}
-      accent={ZarloColors.lime}
+      accent={ZarloTextTones.lime}
       testID="stat-available-jobs"
     />
   );
