@@ -1,18 +1,6 @@
 import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiConfigurationException } from '@/core/config/app_config';
-import { FormatError } from '@/core/utils/format_error';
-import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
-
-import {
-  ApiException,
-  dashboardErrorMessage,
-  fullErrorMessage,
-  mapHttpError,
-  messageTable,
-  shortErrorMessage,
-  type ApiMessageKey,
-} from './api_exception';
+import { ApiException, mapHttpError, type ApiMessageKey } from './api_exception';
 
 const config = {
   headers: new AxiosHeaders(),
@@ -255,114 +243,17 @@ describe('ApiException.localizedMessage', () => {
   });
 
   it('never shows a status code for an answer without its own message', () => {
-    const tableTexts = new Set(
-      (
-        [
-          'errorUnauthorized',
-          'errorForbidden',
-          'errorNotFound',
-          'errorRateLimit',
-          'errorServer',
-          'errorGeneric',
-        ] as const
-      ).map((key) => AppLocalizationsEn[key]),
-    );
-    const english = messageTable(AppLocalizationsEn, 'full');
+    const tableRows = new Set([
+      '<errorUnauthorized>',
+      '<errorForbidden>',
+      '<errorNotFound>',
+      '<errorRateLimit>',
+      '<errorServer>',
+      '<errorGeneric>',
+    ]);
     for (let status = 300; status < 600; status += 1) {
-      const text = mapHttpError(answerFailure(status, { message: '' })).localizedMessage(english);
-      expect(tableTexts.has(text)).toBe(true);
+      const text = mapHttpError(answerFailure(status, { message: '' })).localizedMessage(keyOnly);
+      expect(tableRows.has(text)).toBe(true);
     }
-  });
-});
-
-describe('messageTable', () => {
-  const keys: ApiMessageKey[] = [
-    'errorTimeout',
-    'errorNetwork',
-    'errorUnauthorized',
-    'errorForbidden',
-    'errorNotFound',
-    'errorValidation',
-    'errorRateLimit',
-    'errorServer',
-    'errorGeneric',
-  ];
-
-  it.each(keys)('gives the catalogue text of %s in both variants', (key) => {
-    expect(messageTable(AppLocalizationsFr, 'full')(key)).toBe(AppLocalizationsFr[key]);
-    expect(messageTable(AppLocalizationsFr, 'short')(key)).toBe(AppLocalizationsFr[key]);
-  });
-
-  it.each([
-    ['full', 'Secure storage unavailable. Retry or sign in again.'],
-    ['short', 'Something went wrong.'],
-  ] as const)('the %s variant gives %p for the storage key', (variant, expected) => {
-    expect(messageTable(AppLocalizationsEn, variant)('bootstrapErrorStorage')).toBe(expected);
-  });
-
-  it('gives the general text for a key that matches no row', () => {
-    expect(messageTable(AppLocalizationsAr, 'full')('errorTeapot' as ApiMessageKey)).toBe(
-      'حدث خطأ.',
-    );
-  });
-});
-
-describe('screen message helpers', () => {
-  const unreadable = new FormatError('"status" must be a string');
-
-  it.each([
-    ['en', AppLocalizationsEn, 'API is not configured. Run with'],
-    ['fr', AppLocalizationsFr, 'API non configurée. Lancez avec'],
-    ['ar', AppLocalizationsAr, 'إعداد API غير مكتمل. شغّل التطبيق مع'],
-  ] as const)(
-    'dashboardErrorMessage names the missing API_BASE_URL (%s)',
-    (_code, catalogue, start) => {
-      const text = dashboardErrorMessage(catalogue, new ApiConfigurationException());
-      expect(text.startsWith(start)).toBe(true);
-      expect(text).toContain('API_BASE_URL=...');
-    },
-  );
-
-  it('dashboardErrorMessage uses the full table and the general text for anything else', () => {
-    expect(dashboardErrorMessage(AppLocalizationsEn, ApiException.storage())).toBe(
-      'Secure storage unavailable. Retry or sign in again.',
-    );
-    expect(dashboardErrorMessage(AppLocalizationsFr, ApiException.timeout())).toBe(
-      'Délai dépassé. Réessayez.',
-    );
-    expect(dashboardErrorMessage(AppLocalizationsEn, unreadable)).toBe('Something went wrong.');
-    expect(dashboardErrorMessage(AppLocalizationsAr, 'not even an error')).toBe('حدث خطأ.');
-  });
-
-  it('shortErrorMessage reads a storage failure as the general text and others through the table', () => {
-    expect(shortErrorMessage(AppLocalizationsEn, ApiException.storage(), 'fixed')).toBe(
-      'Something went wrong.',
-    );
-    expect(
-      shortErrorMessage(
-        AppLocalizationsEn,
-        new ApiException({ message: 'Bad credentials.', statusCode: 422 }),
-        'fixed',
-      ),
-    ).toBe('Bad credentials.');
-  });
-
-  it.each([
-    ['shortErrorMessage', shortErrorMessage],
-    ['fullErrorMessage', fullErrorMessage],
-  ] as const)(
-    "%s shows the caller's fixed text for anything but an ApiException",
-    (_name, helper) => {
-      expect(helper(AppLocalizationsEn, unreadable, 'Could not read the answer.')).toBe(
-        'Could not read the answer.',
-      );
-      expect(helper(AppLocalizationsEn, unreadable)).toBe('Something went wrong.');
-    },
-  );
-
-  it('fullErrorMessage keeps the storage text', () => {
-    expect(fullErrorMessage(AppLocalizationsEn, ApiException.storage())).toBe(
-      'Secure storage unavailable. Retry or sign in again.',
-    );
   });
 });

@@ -1,10 +1,8 @@
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
-import { ApiConfigurationException } from '@/core/config/app_config';
 import { isJsonObject, memberOf } from '@/core/utils/json_read';
-import type { AppLocalizations } from '@/l10n/app_localizations';
 
-/** The rows of the message table; each names one text of the active catalogue. */
+/** The rows of the message table; each names one text of the active catalogue (core/localization). */
 export type ApiMessageKey =
   | 'errorTimeout'
   | 'errorNetwork'
@@ -19,12 +17,6 @@ export type ApiMessageKey =
 
 /** Message key → text in the active language. */
 export type ApiMessageTranslator = (key: ApiMessageKey) => string;
-
-/**
- * "full" for load errors and the next-action runner; "short" for the form screens, where a
- * storage failure reads as the general text.
- */
-export type MessageTableVariant = 'full' | 'short';
 
 /** Field name → messages, from the service's "errors" object. */
 export type ApiFieldErrors = Readonly<Record<string, readonly string[]>>;
@@ -203,67 +195,4 @@ export function mapHttpError(failure: unknown): ApiException {
   if (_isUnclassifiedWithCause(failure)) return ApiException.network();
   if (failure.response) return _fromAnswer(failure.response);
   return ApiException.network();
-}
-
-/**
- * The message table over a catalogue. A key that matches no row, and in the short variant the
- * storage row, yields the general text.
- */
-export function messageTable(
-  catalogue: AppLocalizations,
-  variant: MessageTableVariant,
-): ApiMessageTranslator {
-  return (key) => {
-    switch (key) {
-      case 'errorTimeout':
-      case 'errorNetwork':
-      case 'errorUnauthorized':
-      case 'errorForbidden':
-      case 'errorNotFound':
-      case 'errorValidation':
-      case 'errorRateLimit':
-      case 'errorServer':
-      case 'errorGeneric':
-        return catalogue[key];
-      case 'bootstrapErrorStorage':
-        return variant === 'full' ? catalogue.bootstrapErrorStorage : catalogue.errorGeneric;
-      default:
-        return catalogue.errorGeneric;
-    }
-  };
-}
-
-/** Load errors of the dashboard and the delivery detail: any error becomes a text. */
-export function dashboardErrorMessage(catalogue: AppLocalizations, error: unknown): string {
-  if (error instanceof ApiConfigurationException) return catalogue.apiNotConfigured;
-  if (error instanceof ApiException) return error.localizedMessage(messageTable(catalogue, 'full'));
-  return catalogue.errorGeneric;
-}
-
-/**
- * Full-table message of a failure; anything that is not an ApiException shows `fallback`
- * (the general text unless the screen names its own).
- */
-export function fullErrorMessage(
-  catalogue: AppLocalizations,
-  error: unknown,
-  fallback: string = catalogue.errorGeneric,
-): string {
-  return error instanceof ApiException
-    ? error.localizedMessage(messageTable(catalogue, 'full'))
-    : fallback;
-}
-
-/**
- * Short-table message of a failure, for sign-in, password reset, fail-delivery and scan;
- * anything that is not an ApiException shows the screen's own fixed `fallback`.
- */
-export function shortErrorMessage(
-  catalogue: AppLocalizations,
-  error: unknown,
-  fallback: string = catalogue.errorGeneric,
-): string {
-  return error instanceof ApiException
-    ? error.localizedMessage(messageTable(catalogue, 'short'))
-    : fallback;
 }

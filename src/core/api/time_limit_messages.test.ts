@@ -1,16 +1,15 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
+import {
+  dashboardErrorMessage,
+  fullErrorMessage,
+  shortErrorMessage,
+} from '@/core/localization/api_error_messages';
 import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
 
 import { ApiClient } from './api_client';
-import {
-  ApiException,
-  dashboardErrorMessage,
-  fullErrorMessage,
-  mapHttpError,
-  shortErrorMessage,
-} from './api_exception';
+import { ApiException, mapHttpError } from './api_exception';
 import { startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
 
 // From a service that stops answering to the words the driver reads, with a limit short enough

@@ -1,4 +1,5 @@
-import { ApiException, shortErrorMessage } from '@/core/api/api_exception';
+import { ApiException } from '@/core/api/api_exception';
+import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import type { AppLocalizations } from '@/l10n';
 
 export type AuthFormErrors = {

@@ -204,9 +204,7 @@ describe('_sourceContext', () => {
     ['', 'ORD-48211', 'ORD-48211'],
     ['', '', undefined],
   ])('joins label %j and reference %j as %j', (label, reference, expected) => {
-    expect(_sourceContext({ kind: undefined, label, reference })).toBe(
-      expected,
-    );
+    expect(_sourceContext({ kind: undefined, label, reference })).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { dashboardErrorMessage, fullErrorMessage } from '@/core/api/api_exception';
+import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useService } from '@/core/state';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { shortErrorMessage } from '@/core/api/api_exception';
+import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme } from '@/core/theme';

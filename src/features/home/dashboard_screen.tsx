@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { dashboardErrorMessage } from '@/core/api/api_exception';
+import { dashboardErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';

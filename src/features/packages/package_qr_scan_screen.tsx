@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { shortErrorMessage } from '@/core/api/api_exception';
+import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useContainer, useService } from '@/core/state';

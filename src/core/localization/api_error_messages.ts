@@ -1,0 +1,72 @@
+import { ApiException, type ApiMessageTranslator } from '@/core/api/api_exception';
+import { ApiConfigurationException } from '@/core/config/app_config';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+
+/**
+ * "full" for load errors and the next-action runner; "short" for the form screens, where a
+ * storage failure reads as the general text.
+ */
+export type MessageTableVariant = 'full' | 'short';
+
+/**
+ * The message table over a catalogue. A key that matches no row, and in the short variant the
+ * storage row, yields the general text.
+ */
+export function messageTable(
+  catalogue: AppLocalizations,
+  variant: MessageTableVariant,
+): ApiMessageTranslator {
+  return (key) => {
+    switch (key) {
+      case 'errorTimeout':
+      case 'errorNetwork':
+      case 'errorUnauthorized':
+      case 'errorForbidden':
+      case 'errorNotFound':
+      case 'errorValidation':
+      case 'errorRateLimit':
+      case 'errorServer':
+      case 'errorGeneric':
+        return catalogue[key];
+      case 'bootstrapErrorStorage':
+        return variant === 'full' ? catalogue.bootstrapErrorStorage : catalogue.errorGeneric;
+      default:
+        return catalogue.errorGeneric;
+    }
+  };
+}
+
+/** Load errors of the dashboard and the delivery detail: any error becomes a text. */
+export function dashboardErrorMessage(catalogue: AppLocalizations, error: unknown): string {
+  if (error instanceof ApiConfigurationException) return catalogue.apiNotConfigured;
+  if (error instanceof ApiException) return error.localizedMessage(messageTable(catalogue, 'full'));
+  return catalogue.errorGeneric;
+}
+
+/**
+ * Full-table message of a failure; anything that is not an ApiException shows `fallback`
+ * (the general text unless the screen names its own).
+ */
+export function fullErrorMessage(
+  catalogue: AppLocalizations,
+  error: unknown,
+  fallback: string = catalogue.errorGeneric,
+): string {
+  return error instanceof ApiException
+    ? error.localizedMessage(messageTable(catalogue, 'full'))
+    : fallback;
+}
+
+/**
+ * Short-table message of a failure, for sign-in, password reset, fail-delivery and scan;
+ * anything that is not an ApiException shows the screen's own fixed `fallback`.
+ */
+export function shortErrorMessage(
+  catalogue: AppLocalizations,
+  error: unknown,
+  fallback: string = catalogue.errorGeneric,
+): string {
+  return error instanceof ApiException
+    ? error.localizedMessage(messageTable(catalogue, 'short'))
+    : fallback;
+}
