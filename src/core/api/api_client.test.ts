@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import type { AxiosAdapter } from 'axios';
+import { AxiosError, type AxiosAdapter } from 'axios';
 
 import { ApiConfigurationException } from '@/core/config/app_config';
 
 import { ApiClient, type ApiResponse } from './api_client';
 import { ApiException } from './api_exception';
-import type { HttpClientOptions } from './http_client';
+import { createHttpClient, type HttpClientOptions } from './http_client';
 import { sendJson, startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
 
 let server: LocalHttpServer;
@@ -23,7 +23,7 @@ function apiClient(
   readToken: () => Promise<string | null> = async () => 'tok-9',
 ): ApiClient {
   return new ApiClient(
-    ApiClient.createHttpClient(async () => 'ar', readToken, {
+    createHttpClient(async () => 'ar', readToken, {
       apiBaseUrl: `${server.origin}/api/v1`,
       receiveTimeoutMs: 500,
       ...options,
@@ -71,6 +71,25 @@ describe('ApiClient', () => {
     expect(server.requests[0]?.body).toBe('');
   });
 
+  it('POSTs a multipart form with the prepared headers', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { reference: 'R1' }));
+    const form = new FormData();
+    form.append('reason', 'customer_absent');
+    form.append('photo', new Blob(['jpegbytes'], { type: 'image/jpeg' }), 'proof.jpg');
+    const response = await apiClient().postMultipart('driver/deliveries/R1/fail', form);
+    expect(response).toEqual({ statusCode: 200, data: { reference: 'R1' } });
+    const request = server.requests[0];
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/api/v1/driver/deliveries/R1/fail');
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request?.headers.authorization).toBe('Bearer tok-9');
+    expect(request?.headers['x-locale']).toBe('ar');
+    expect(request?.body).toContain('name="reason"');
+    expect(request?.body).toContain('customer_absent');
+    expect(request?.body).toContain('filename="proof.jpg"');
+    expect(request?.body).toContain('jpegbytes');
+  });
+
   describe('with no service configured', () => {
     it.each([
       ['get', (client: ApiClient) => client.get('driver/dashboard')],
@@ -83,15 +102,41 @@ describe('ApiClient', () => {
       expect(failure).toBeInstanceOf(ApiConfigurationException);
       expect(transport).not.toHaveBeenCalled();
     });
+
+    it('sends a multipart form to the placeholder address, where it fails as no connection', async () => {
+      const sentTo: string[] = [];
+      const client = apiClient({
+        apiBaseUrl: '',
+        adapter: (config) => {
+          sentTo.push(new URL(config.url ?? '', config.baseURL).hostname);
+          return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+        },
+      });
+      const failure = await failureOf(
+        client.postMultipart('driver/deliveries/R1/fail', new FormData()),
+      );
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ message: 'network', isNetworkError: true });
+      expect(sentTo).toEqual(['api-not-configured.invalid']);
+    });
   });
 
   describe('failures', () => {
-    it('raises an ApiException with the service message for an error status', async () => {
-      server.handle((_req, res) => sendJson(res, 404, { message: 'Delivery not found.' }));
-      const failure = await failureOf(apiClient().get('driver/deliveries/ZX-1'));
-      expect(failure).toBeInstanceOf(ApiException);
-      expect(failure).toMatchObject({ statusCode: 404, message: 'Delivery not found.' });
-    });
+    it.each([
+      ['a GET', (client: ApiClient) => client.get('driver/deliveries/ZX-1')],
+      [
+        'a multipart POST',
+        (client: ApiClient) => client.postMultipart('driver/deliveries/ZX-1/fail', new FormData()),
+      ],
+    ])(
+      'raises an ApiException with the service message for an error status of %s',
+      async (_name, call) => {
+        server.handle((_req, res) => sendJson(res, 404, { message: 'Delivery not found.' }));
+        const failure = await failureOf(call(apiClient()));
+        expect(failure).toBeInstanceOf(ApiException);
+        expect(failure).toMatchObject({ statusCode: 404, message: 'Delivery not found.' });
+      },
+    );
 
     it('raises the timeout kind when the answer is late', async () => {
       server.handle((_req, res) => {

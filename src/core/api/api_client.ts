@@ -3,13 +3,7 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 import { ApiConfigurationException } from '@/core/config/app_config';
 
 import { mapHttpError } from './api_exception';
-import {
-  createHttpClient,
-  type HttpClient,
-  type HttpClientOptions,
-  type LocaleCodeReader,
-  type TokenReader,
-} from './http_client';
+import type { HttpClient } from './http_client';
 
 /** Query values, sent in the order the caller lists them; null and undefined are left out. */
 export type QueryParameters = Readonly<
@@ -28,17 +22,12 @@ export type ApiResponse<T = unknown> = {
   readonly data: T;
 };
 
-/** GET, POST and PATCH against the service, with the shared headers and error conversion. */
+/**
+ * Every call to the service, with the shared headers and error conversion: GET, POST and PATCH
+ * with JSON, and POST with a multipart form.
+ */
 export class ApiClient {
   constructor(readonly httpClient: HttpClient) {}
-
-  static createHttpClient(
-    readLocaleCode: LocaleCodeReader,
-    readToken: TokenReader,
-    options?: HttpClientOptions,
-  ): HttpClient {
-    return createHttpClient(readLocaleCode, readToken, options);
-  }
 
   get<T = unknown>(path: string, query?: QueryParameters): Promise<ApiResponse<T>> {
     return this._guard(() => this.httpClient.axios.get<T>(path, { params: query }));
@@ -54,11 +43,30 @@ export class ApiClient {
   }
 
   /**
-   * Raises ApiConfigurationException before anything is sent when no service is configured,
-   * an ApiException for every failure of the HTTP client, and anything else unchanged.
+   * POSTs a multipart body. The JSON default content type is replaced so axios neither turns
+   * the form into JSON nor hides the boundary: the browser and React Native's networking add
+   * it themselves, axios adds it under node.
+   *
+   * Unlike the JSON calls it makes no configuration check: with no service configured the
+   * form goes to the placeholder address and fails as a network failure, as the failure
+   * report always has.
    */
+  postMultipart<T = unknown>(path: string, form: FormData): Promise<ApiResponse<T>> {
+    return this._send(() =>
+      this.httpClient.axios.post<T>(path, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      }),
+    );
+  }
+
+  /** Raises ApiConfigurationException before anything is sent when no service is configured. */
   private async _guard<T>(send: () => Promise<AxiosResponse<T>>): Promise<ApiResponse<T>> {
     if (!this.httpClient.isConfigured) throw new ApiConfigurationException();
+    return this._send(send);
+  }
+
+  /** An ApiException for every failure of the HTTP client, anything else unchanged. */
+  private async _send<T>(send: () => Promise<AxiosResponse<T>>): Promise<ApiResponse<T>> {
     let response: AxiosResponse<T>;
     try {
       response = await send();

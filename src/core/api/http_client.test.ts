@@ -283,22 +283,4 @@ describe('createHttpClient', () => {
       expect(handler).not.toHaveBeenCalled();
     });
   });
-
-  describe('postMultipart', () => {
-    it('sends a multipart form with the prepared headers', async () => {
-      const client = clientFor();
-      const form = new FormData();
-      form.append('reason', 'customer_absent');
-      form.append('photo', new Blob(['jpegbytes'], { type: 'image/jpeg' }), 'proof.jpg');
-      await client.postMultipart('driver/deliveries/R1/fail', form);
-      const request = server.requests[0];
-      expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-      expect(request?.headers.authorization).toBe('Bearer tok-1');
-      expect(request?.headers['x-locale']).toBe('en');
-      expect(request?.body).toContain('name="reason"');
-      expect(request?.body).toContain('customer_absent');
-      expect(request?.body).toContain('filename="proof.jpg"');
-      expect(request?.body).toContain('jpegbytes');
-    });
-  });
 });

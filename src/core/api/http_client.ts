@@ -6,7 +6,6 @@ import {
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
-  type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -130,8 +129,8 @@ function isAxiosErrorWithRequest(failure: unknown): failure is AxiosError {
  */
 export class HttpClient {
   /**
-   * The underlying axios instance, for the few calls ApiClient does not cover. Everything sent
-   * through it gets the request preparation, the time limit and the failure handlers.
+   * The underlying axios instance, which ApiClient sends through. Everything sent through it
+   * gets the request preparation, the time limit and the failure handlers.
    */
   readonly axios: AxiosInstance;
   /** The configured service address without trailing "/"; empty when none is configured. */
@@ -183,19 +182,6 @@ export class HttpClient {
     if (index < 0) return false;
     this._failureHandlers.splice(index, 1);
     return true;
-  }
-
-  /**
-   * POSTs a multipart body. The JSON default content type is replaced so axios neither turns
-   * the form into JSON nor hides the boundary: the browser and React Native's networking add
-   * it themselves, axios adds it under node. Failures are axios failures; pass them through
-   * mapHttpError. No configuration check: unconfigured, it goes to the placeholder and fails
-   * as a network failure.
-   */
-  postMultipart<T = unknown>(path: string, form: FormData): Promise<AxiosResponse<T>> {
-    return this.axios.post<T>(path, form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
   }
 
   private async _prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

@@ -9,7 +9,8 @@ import {
 import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
 
 import { ApiClient } from './api_client';
-import { ApiException, mapHttpError } from './api_exception';
+import { ApiException } from './api_exception';
+import { createHttpClient } from './http_client';
 import { startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
 
 // From a service that stops answering to the words the driver reads, with a limit short enough
@@ -28,7 +29,7 @@ afterEach(async () => {
 
 function apiClient(): ApiClient {
   return new ApiClient(
-    ApiClient.createHttpClient(
+    createHttpClient(
       async () => 'en',
       async () => 'tok-1',
       { apiBaseUrl: `${server.origin}/api/v1`, receiveTimeoutMs: LIMIT_MS },
@@ -58,16 +59,11 @@ type Send = (client: ApiClient) => Promise<unknown>;
 const getDashboard: Send = (client) => client.get('driver/dashboard');
 const postScan: Send = (client) =>
   client.post('driver/packages/scan-pickup', { token: 'ZPK-1', delivery: 'DLV-1' });
-// The failure report goes through the HTTP client directly and converts its own failures.
-const uploadFailureReport: Send = async (client) => {
+const uploadFailureReport: Send = (client) => {
   const form = new FormData();
   form.append('reason', 'other');
   form.append('proof', new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }), 'p.jpg');
-  try {
-    return await client.httpClient.postMultipart('driver/deliveries/DLV-1/fail', form);
-  } catch (failure) {
-    throw mapHttpError(failure);
-  }
+  return client.postMultipart('driver/deliveries/DLV-1/fail', form);
 };
 
 describe('a stalled answer', () => {

@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '@/core/api/api_client';
+import { createHttpClient } from '@/core/api/http_client';
 import { ApiException } from '@/core/api/api_exception';
 import {
   sendJson,
@@ -68,7 +69,7 @@ function repositoryOver(
   tokens: MemoryTokens,
   apiBaseUrl = `${server.origin}/api/v1`,
 ): AuthRepository {
-  const http = ApiClient.createHttpClient(
+  const http = createHttpClient(
     async () => 'en',
     () => tokens.readToken(),
     {

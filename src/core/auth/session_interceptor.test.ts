@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import type { HttpClient } from '@/core/api/http_client';
+import { createHttpClient, type HttpClient } from '@/core/api/http_client';
 import {
   sendJson,
   startLocalHttpServer,
@@ -40,7 +40,7 @@ afterEach(async () => {
 });
 
 function httpClient(): HttpClient {
-  return ApiClient.createHttpClient(
+  return createHttpClient(
     async () => 'en',
     () => tokens.readToken(),
     {
@@ -104,7 +104,7 @@ describe('attachSessionInterceptor', () => {
     async (path) => {
       server.handle((_req, res) => sendJson(res, 401, {}));
       // The service address itself contains the sign-in path; only the caller's path counts.
-      const http = ApiClient.createHttpClient(
+      const http = createHttpClient(
         async () => 'en',
         async () => 't',
         { apiBaseUrl: `${server.origin}/auth/login/api/v1` },
@@ -120,7 +120,7 @@ describe('attachSessionInterceptor', () => {
   it('does not react when no answer came at all', async () => {
     const deadOrigin = server.origin;
     await server.close();
-    const http = ApiClient.createHttpClient(
+    const http = createHttpClient(
       async () => 'en',
       async () => 't',
       {

@@ -141,7 +141,7 @@ beforeEach(async () => {
     async () => 'secret-token',
     { apiBaseUrl: baseUrl, receiveTimeoutMs: 5_000 },
   );
-  repository = new DriverRepository(new ApiClient(http), http);
+  repository = new DriverRepository(new ApiClient(http));
 });
 
 afterEach(async () => {

@@ -1,10 +1,7 @@
-import { isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { mapHttpError } from '@/core/api/api_exception';
-import { apiClientProvider, httpClientProvider } from '@/core/api/api_providers';
-import type { HttpClient } from '@/core/api/http_client';
+import { apiClientProvider } from '@/core/api/api_providers';
 import { serviceProvider } from '@/core/state';
 import { FormatError } from '@/core/utils/format_error';
 import { expectObject, readOptionalObject } from '@/core/utils/json_read';
@@ -42,11 +39,7 @@ function _deliveryPath(reference: string, action?: string): string {
 
 /** The only place that knows the driver endpoints. Holds no state of its own. */
 export class DriverRepository {
-  constructor(
-    private readonly _api: ApiClient,
-    /** Used directly only for the failure report, which needs a multipart body. */
-    private readonly _http: HttpClient,
-  ) {}
+  constructor(private readonly _api: ApiClient) {}
 
   async fetchDashboard(): Promise<DriverDashboard> {
     return DriverDashboard.fromJson(_bodyOf(await this._api.get('driver/dashboard')));
@@ -103,13 +96,7 @@ export class DriverRepository {
       // React Native's FormData takes a { uri, name, type } descriptor and streams the file.
       else form.append('proof', part.file as unknown as Blob);
     }
-    let response: { readonly data?: unknown };
-    try {
-      response = await this._http.postMultipart(_deliveryPath(reference, 'fail'), form);
-    } catch (failure) {
-      if (isAxiosError(failure)) throw mapHttpError(failure);
-      throw failure;
-    }
+    const response = await this._api.postMultipart(_deliveryPath(reference, 'fail'), form);
     return DeliveryModel.fromJson(_bodyOf(response));
   }
 
@@ -140,6 +127,5 @@ export class DriverRepository {
 
 export const driverRepositoryProvider = serviceProvider(
   'driverRepository',
-  (container) =>
-    new DriverRepository(container.read(apiClientProvider), container.read(httpClientProvider)),
+  (container) => new DriverRepository(container.read(apiClientProvider)),
 );
