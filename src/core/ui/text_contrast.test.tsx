@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ZarloArgb, ZarloColors } from '@/core/theme';
-import { DeliveryPreviewTile } from '@/features/available/delivery_preview_tile';
+import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import { DeliveryModel } from '@/features/driver/models';
 
 import { DeliveryStatusHero } from './delivery_status_hero';

@@ -25,8 +25,7 @@ import {
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DeliveryModel } from '@/features/driver/models';
-
-import { DeliveryPreviewTile } from './delivery_preview_tile';
+import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 
 /** What an accept button may do while at most one acceptance is in flight. */
 type _AcceptState = 'ready' | 'busy' | 'blocked';

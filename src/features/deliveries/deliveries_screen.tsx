@@ -24,7 +24,7 @@ import {
   ZarloLoadingSkeleton,
   ZarloTopBar,
 } from '@/core/ui';
-import { DeliveryPreviewTile } from '@/features/available/delivery_preview_tile';
+import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import { refreshDeliveries, retryDeliveries } from '@/features/driver/driver_invalidation';
 import {
   activeDeliveriesProvider,
