@@ -1,69 +1,146 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
 // The shipped staging service. The build environment may point a build elsewhere with
 // API_BASE_URL=...; an empty value deliberately builds an app with no service configured.
 const STAGING_API_BASE_URL = 'https://staging.zarlo.example/api/v1';
 
-function resolveApiBaseUrl(): string {
-  const fromEnvironment = process.env.API_BASE_URL;
-  return fromEnvironment === undefined ? STAGING_API_BASE_URL : fromEnvironment;
+// The brand ink: the splash and the adaptive icon sit on it.
+const BRAND_INK = '#111111';
+
+// Which eas.json profile is building (each profile sets it in its env). Only the preview build,
+// an APK for the demo service on a laptop, may speak plain http in a release build; debug builds
+// allow it through React Native's debug manifest, production builds never.
+type BuildProfile = 'development' | 'preview' | 'production';
+
+function resolveBuildProfile(): BuildProfile | undefined {
+  const value = process.env.ZARLO_BUILD_PROFILE;
+  if (value === undefined || value === '') return undefined;
+  if (value === 'development' || value === 'preview' || value === 'production') return value;
+  throw new Error(
+    `ZARLO_BUILD_PROFILE must be development, preview or production, not "${value}".`,
+  );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'ZARLO Driver',
-  slug: 'zarlo-driver',
-  scheme: 'zarlodriver',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/brand/icon.png',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.zarlo.driver',
-    versionCode: 1,
-    adaptiveIcon: {
-      foregroundImage: './assets/brand/adaptive-icon.png',
-      backgroundColor: '#111111',
+function resolveApiBaseUrl(profile: BuildProfile | undefined): string {
+  const fromEnvironment = process.env.API_BASE_URL;
+  const apiBaseUrl = fromEnvironment === undefined ? STAGING_API_BASE_URL : fromEnvironment;
+  // A production build cannot reach a plain http service (Android refuses cleartext there), so
+  // such a build would only fail at its first request: refuse it here instead.
+  if (profile === 'production' && !apiBaseUrl.startsWith('https://')) {
+    throw new Error(`A production build needs an https API_BASE_URL, not "${apiBaseUrl}".`);
+  }
+  return apiBaseUrl;
+}
+
+// The photo proof goes through the system camera app; below Android 10 the picker asks for
+// WRITE_EXTERNAL_STORAGE before it opens the camera, so that permission stays, but only for those
+// versions (the library declares it up to Android 12 for picking from the gallery, which the app
+// never does).
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const LAST_SDK_NEEDING_WRITE_STORAGE = '28';
+
+const withCameraOnlyStoragePermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const permissions = (manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== WRITE_STORAGE,
+    );
+    permissions.push({
+      $: {
+        'android:name': WRITE_STORAGE,
+        'android:maxSdkVersion': LAST_SDK_NEEDING_WRITE_STORAGE,
+        'tools:replace': 'android:maxSdkVersion',
+      } as { 'android:name': string },
+    });
+    manifest['uses-permission'] = permissions;
+    return modConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = resolveBuildProfile();
+  const appConfig: ExpoConfig = {
+    ...config,
+    name: 'ZARLO Driver',
+    slug: 'zarlo-driver',
+    scheme: 'zarlodriver',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/brand/icon.png',
+    // Held on Android by expo-system-ui: the app is light in the phone's dark mode too, so the
+    // system bars keep dark icons over the white app bar and tab bar.
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.zarlo.driver',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/brand/adaptive-icon.png',
+        backgroundColor: BRAND_INK,
+      },
+      permissions: ['android.permission.CAMERA'],
+      // Declared by React Native's template and by libraries for features the app does not use.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+      ],
     },
-    permissions: ['android.permission.CAMERA'],
-  },
-  web: {
-    output: 'single',
-    bundler: 'metro',
-    favicon: './assets/brand/favicon.png',
-  },
-  plugins: [
-    // Routes live in app/; src/app/ holds the root view's settings, not routes.
-    ['expo-router', { root: './app' }],
-    [
-      'expo-camera',
-      {
-        cameraPermission:
-          'ZARLO Driver uses the camera to scan the QR code on each package at pickup.',
-        recordAudioAndroid: false,
-      },
+    web: {
+      output: 'single',
+      bundler: 'metro',
+      favicon: './assets/brand/favicon.png',
+    },
+    plugins: [
+      // Routes live in app/; src/app/ holds the root view's settings, not routes.
+      ['expo-router', { root: './app' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/brand/splash-icon.png',
+          imageWidth: 176,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_INK,
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: { usesCleartextTraffic: profile === 'preview' },
+        },
+      ],
+      [
+        'expo-camera',
+        {
+          cameraPermission:
+            'ZARLO Driver uses the camera to scan the QR code on each package at pickup.',
+          recordAudioAndroid: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission:
+            'ZARLO Driver uses the camera to take a photo as proof when a delivery cannot be made.',
+          photosPermission: false,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-secure-store',
+        {
+          faceIDPermission: false,
+        },
+      ],
     ],
-    [
-      'expo-image-picker',
-      {
-        cameraPermission:
-          'ZARLO Driver uses the camera to take a photo as proof when a delivery cannot be made.',
-        photosPermission: false,
-        microphonePermission: false,
-      },
-    ],
-    [
-      'expo-secure-store',
-      {
-        faceIDPermission: false,
-      },
-    ],
-  ],
-  experiments: {
-    typedRoutes: false,
-    tsconfigPaths: true,
-  },
-  extra: {
-    apiBaseUrl: resolveApiBaseUrl(),
-  },
-});
+    experiments: {
+      typedRoutes: false,
+      tsconfigPaths: true,
+    },
+    extra: {
+      apiBaseUrl: resolveApiBaseUrl(profile),
+    },
+  };
+  return withCameraOnlyStoragePermission(appConfig);
+};

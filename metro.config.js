@@ -15,4 +15,13 @@ config.cacheVersion = [
   `gallery=${process.env.EXPO_PUBLIC_GALLERY ?? ''}`,
 ].join('|');
 
+// expo-router's native tabs, which the app does not use, import expo-symbols, and that imports
+// its Android font (Material Symbols, a 976 KB asset) as soon as it loads. The app draws no
+// symbol, so the font package resolves to an empty module and its font stays out of the bundle.
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (/^@expo-google-fonts\/material-symbols(\/|$)/.test(moduleName)) return { type: 'empty' };
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
