@@ -1,9 +1,5 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
-  // A clean clone has a cold transform cache: the first render of a suite compiles much of React
-  // Native on the fly, which can take longer than jest's default 5 s on a busy machine.
-  testTimeout: 30000,
+// Shared by both platforms' projects below.
+const common = {
   roots: ['<rootDir>/src', '<rootDir>/app'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -12,5 +8,24 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-service/', '/bench/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|@tanstack/.*|axios|@material/.*|standard-navigation))',
+  ],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // A clean clone has a cold transform cache: the first render of a suite compiles much of React
+  // Native on the fly, which can take longer than jest's default 5 s on a busy machine.
+  testTimeout: 30000,
+  projects: [
+    // Every suite, with the default jest-expo platform.
+    { ...common, preset: 'jest-expo', displayName: 'ios' },
+    // Android is the shipped target: the component and screen suites render again with
+    // Platform.OS 'android' and *.android.* files, and so do the driver feature's (the photo
+    // upload takes its Android path there).
+    {
+      ...common,
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.test.tsx', '<rootDir>/src/features/driver/**/*.test.ts'],
+    },
   ],
 };
