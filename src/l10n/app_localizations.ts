@@ -73,6 +73,8 @@ export type AppLocalizations = {
   // Available deliveries (and the preview tile shown by every list)
   readonly availableTitle: string;
   readonly availableAccept: string;
+  /** The accept button's spoken name, which tells the buttons of the list apart. */
+  readonly availableAcceptNamed: (reference: string) => string;
   readonly availableEmptyTitle: string;
   readonly availableEmptyMessage: string;
   readonly availablePickupCaption: string;
@@ -103,6 +105,8 @@ export type AppLocalizations = {
   // Fail-delivery screen
   readonly failTitle: string;
   readonly failIntro: string;
+  /** Spoken name of the group of reasons. */
+  readonly failReasonsLabel: string;
   readonly failNoteLabel: string;
   readonly failAttachPhoto: string;
   readonly failPhotoAttached: string;

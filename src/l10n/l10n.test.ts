@@ -66,6 +66,36 @@ describe('catalogues', () => {
     }
   });
 
+  it('leaves no English text in the Arabic catalogue', () => {
+    // Brand names and each language's own name are the same in every catalogue.
+    const sameEverywhere = ['commonAppTitle', 'commonBrandLabel', 'loginTitle'];
+    const ownNames = ['accountLanguageFrench', 'accountLanguageEnglish'];
+    const withoutArabic = Object.entries(lookupAppLocalizations('ar'))
+      .filter(([key, value]) => typeof value === 'string' && key !== 'localeName')
+      .filter(([, value]) => !/[\u0600-\u06FF]/.test(value as string))
+      .map(([key]) => key);
+    expect(withoutArabic.sort()).toEqual([...sameEverywhere, ...ownNames].sort());
+  });
+
+  it('leaves no English text in the French catalogue but words both languages share', () => {
+    const english = lookupAppLocalizations('en') as unknown as Record<string, unknown>;
+    const sameAsEnglish = Object.entries(lookupAppLocalizations('fr'))
+      .filter(([key, value]) => typeof value === 'string' && english[key] === value)
+      .map(([key]) => key);
+    expect(sameAsEnglish.sort()).toEqual(
+      [
+        'commonAppTitle',
+        'commonBrandLabel',
+        'loginTitle',
+        'detailInstructionsTitle',
+        'failNoteLabel',
+        'accountLanguageArabic',
+        'accountLanguageFrench',
+        'accountLanguageEnglish',
+      ].sort(),
+    );
+  });
+
   // A sample across screens: the selection rule picks the column of the catalogue's language.
   it.each<[AppLocalizationsTextKey, string, string, string]>([
     ['tabHome', 'Home', 'Accueil', 'الرئيسية'],

@@ -1,4 +1,5 @@
-import { argbToColor, withOpacity, ZarloArgb, ZarloColors } from './palette';
+import { compositeOver } from './contrast';
+import { argbToColor, argbWithOpacity, withOpacity, ZarloArgb, ZarloColors } from './palette';
 import { SEEDED_LIGHT_SCHEME } from './seeded_scheme';
 import { ZarloRadius } from './zarlo_radius';
 import {
@@ -136,6 +137,8 @@ export type ZarloNavigationBarTheme = {
   readonly elevation: number;
   readonly shadowColor: string;
   readonly indicatorColor: string;
+  /** The indicator as it looks on the bar, opaque: the colour of details cut out of an icon. */
+  readonly indicatorSeenColor: string;
   readonly alwaysShowLabels: true;
   /** Depends only on whether the destination is selected (pressed or hovered change nothing). */
   labelStyle(state: ZarloNavigationDestinationState): ZarloTextStyle;
@@ -149,6 +152,9 @@ function buildNavigationBarTheme(): ZarloNavigationBarTheme {
     elevation: 8,
     shadowColor: withOpacity(ZarloArgb.black, 0.08),
     indicatorColor: withOpacity(ZarloArgb.lime, 0.28),
+    indicatorSeenColor: argbToColor(
+      compositeOver(argbWithOpacity(ZarloArgb.lime, 0.28), ZarloArgb.white),
+    ),
     alwaysShowLabels: true,
     labelStyle: ({ selected }) =>
       selected

@@ -1,15 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AuthFormLayout } from './auth_form_layout';
+import { DriverSecondaryAction } from './driver_secondary_action';
+import { spokenLabel } from './text_direction';
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloAppBar } from './zarlo_app_bar';
 import { ZarloButton, type ZarloButtonVariant } from './zarlo_button';
+import { ZarloChoiceGroup } from './zarlo_choice_group';
 import { ZarloEmptyState } from './zarlo_empty_state';
 import { ZarloErrorState } from './zarlo_error_state';
+import { ZarloListRow } from './zarlo_list_row';
 import { ZarloLoadingSkeleton } from './zarlo_loading_skeleton';
 import { keepLeftToRightOrder, ZarloLtrText } from './zarlo_ltr_text';
 import { ZarloSegmentedChoice } from './zarlo_segmented_choice';
@@ -26,6 +30,14 @@ function flat(node: ReactTestInstance): ViewStyle & TextStyle {
 }
 
 describe('ZarloButton', () => {
+  it('can be named apart from its label, without changing what it shows', async () => {
+    await renderInLocale(
+      <ZarloButton label="Accept delivery" accessibilityLabel="Accept delivery TR-7781" />,
+    );
+    expect(screen.getByRole('button', { name: 'Accept delivery TR-7781' })).toBeOnTheScreen();
+    expect(screen.getByText('Accept delivery')).toBeOnTheScreen();
+  });
+
   it('is disabled and shows only the spinner while busy, then returns label and action', async () => {
     const onPress = jest.fn();
     await renderInLocale(<ZarloButton label="Continue" onPress={onPress} busy testID="go" />);
@@ -236,6 +248,46 @@ describe('ZarloTextField', () => {
     expect(outline).toMatchObject({ borderColor: '#C62828', borderWidth: 1, borderRadius: 8 });
   });
 
+  it('marks a field in error invalid and links it to its message on the phone', async () => {
+    await renderInLocale(<Field errorText="Check the fields." />);
+    expect(screen.getByTestId('password').props.accessibilityHint).toBe('Check the fields.');
+  });
+
+  it('marks a field in error invalid and links it to its message on the web', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderInLocale(<Field errorText="Check the fields." />);
+    const input = screen.getByTestId('password');
+    const message = screen.getByTestId('password-error');
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(message.props.nativeID).toEqual(expect.any(String));
+    expect(input.props['aria-describedby']).toBe(message.props.nativeID);
+  });
+
+  it.each(['web', 'ios'] as const)('leaves a field without error unmarked (%s)', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderInLocale(<Field errorText="" />);
+    const input = screen.getByTestId('password');
+    expect(input.props['aria-invalid']).toBeUndefined();
+    expect(input.props['aria-describedby']).toBeUndefined();
+    expect(input.props.accessibilityHint).toBeUndefined();
+  });
+
+  it('keeps a note inset from its outline while it scrolls, and lets it grow first', async () => {
+    await renderInLocale(
+      <ZarloTextField label="Note" value="" onChangeText={() => {}} maxLines={3} testID="note" />,
+    );
+    expect(flat(screen.getByTestId('note-outline'))).toMatchObject({
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+    });
+    expect(flat(screen.getByTestId('note'))).toMatchObject({
+      paddingHorizontal: 0,
+      paddingVertical: 0,
+      minHeight: 3 * 22.4,
+      maxHeight: 6 * 22.4,
+    });
+  });
+
   it('draws the resting outline in hairline grey without an error', async () => {
     await renderInLocale(<Field errorText="" />);
     expect(screen.queryByTestId('password-error')).toBeNull();
@@ -265,9 +317,11 @@ describe('ZarloAppBar', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
-  it('shows the brand logo under the label ZARLO', async () => {
+  it('shows the brand logo under the label ZARLO, announced once', async () => {
     await renderInLocale(<ZarloAppBar showBrand />, 'ar');
-    expect(screen.getByLabelText('ZARLO')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('ZARLO')).toHaveLength(1);
+    expect(screen.getByRole('image', { name: 'ZARLO' })).toBe(screen.getByTestId('app-bar-logo'));
+    expect(screen.UNSAFE_getByType(Image).props.accessible).toBe(false);
     expect(flat(screen.getByTestId('app-bar-logo')).height).toBe(28);
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -361,5 +415,55 @@ describe('ZarloSnackbarHost', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('spoken names', () => {
+  it.each([
+    ['isolates', 'Call \u2066+212 600\u2069', 'Call +212 600'],
+    ['marks', 'اتصال · \u200E+212 600\u200F', 'اتصال · +212 600'],
+    ['embeddings', '\u202Aref\u202C \u061C', 'ref '],
+    ['plain text', 'Directions', 'Directions'],
+  ])('leave out direction %s', (_kind, text, spoken) => {
+    expect(spokenLabel(text)).toBe(spoken);
+  });
+
+  it('name a secondary action and a list row without direction characters', async () => {
+    await renderInLocale(
+      <>
+        <DriverSecondaryAction
+          icon="phone"
+          label={'Call \u2066+212 600\u2069'}
+          onPress={() => {}}
+        />
+        <ZarloListRow title={'\u2066DLV-1\u2069'} onPress={() => {}} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Call +212 600' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'DLV-1' })).toBeOnTheScreen();
+    // What is drawn keeps the isolates that hold the number in order.
+    expect(screen.getByText('Call \u2066+212 600\u2069')).toBeOnTheScreen();
+  });
+});
+
+describe('ZarloChoiceGroup', () => {
+  it('announces its rows as one named radio group with the taken choice checked', async () => {
+    await renderInLocale(
+      <ZarloChoiceGroup label="Reason" testID="reasons">
+        <ZarloListRow title="Customer absent" selected onPress={() => {}} />
+        <ZarloListRow title="Wrong address" selected={false} onPress={() => {}} />
+      </ZarloChoiceGroup>,
+    );
+    // Not focusable itself (that would merge its rows into one element on the phone), the group
+    // is found by its id rather than by role.
+    const group = screen.getByTestId('reasons');
+    expect(group.props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Reason',
+    });
+    const radios = within(group).getAllByRole('radio');
+    expect(radios).toHaveLength(2);
+    expect(within(group).getByRole('radio', { name: 'Customer absent' })).toBeChecked();
+    expect(within(group).getByRole('radio', { name: 'Wrong address' })).not.toBeChecked();
   });
 });

@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { withOpacity, ZarloArgb, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
 
+import { spokenLabel } from './text_direction';
 import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
 import { ZarloText } from './zarlo_text';
 
@@ -28,7 +29,7 @@ export function DriverSecondaryAction({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel(label)}
       onPress={onPress}
       android_ripple={{ color: withOpacity(ZarloArgb.black, 0.08) }}
       style={({ pressed }) => ({

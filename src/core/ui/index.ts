@@ -18,7 +18,13 @@ export {
   type DriverOperationalBlockProps,
 } from './driver_operational_block';
 export { DriverSecondaryAction, type DriverSecondaryActionProps } from './driver_secondary_action';
-export { startInset, startTextAlign, useTextDirection, type TextDirection } from './text_direction';
+export {
+  spokenLabel,
+  startInset,
+  startTextAlign,
+  useTextDirection,
+  type TextDirection,
+} from './text_direction';
 export {
   ZARLO_LOGO_ASPECT_RATIO,
   ZARLO_LOGO_HEIGHT,
@@ -27,6 +33,7 @@ export {
 } from './zarlo_app_bar';
 export { ZarloButton, type ZarloButtonProps, type ZarloButtonVariant } from './zarlo_button';
 export { ZarloCard, type ZarloCardProps } from './zarlo_card';
+export { ZarloChoiceGroup, type ZarloChoiceGroupProps } from './zarlo_choice_group';
 export { ZarloEmptyState, type ZarloEmptyStateProps } from './zarlo_empty_state';
 export { ZarloErrorState, type ZarloErrorStateProps } from './zarlo_error_state';
 export { ZARLO_ICON_NAMES, ZarloIcon, type ZarloIconName, type ZarloIconProps } from './zarlo_icon';

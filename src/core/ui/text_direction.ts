@@ -29,3 +29,15 @@ export function startInset(
 ): { left: number } | { right: number } {
   return direction === 'rtl' ? { right: value } : { left: value };
 }
+
+// Marks, embeddings and isolates that steer the drawing order of mixed-direction text.
+const _DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A label as a screen reader should speak it. The invisible characters that keep a number in
+ * order on screen are read out by some readers and end up in names that tests and assistive
+ * tools match against, so spoken names leave them out.
+ */
+export function spokenLabel(text: string): string {
+  return text.replace(_DIRECTION_CONTROLS, '');
+}

@@ -68,15 +68,24 @@ export function ZarloAppBar({
 
   let titleView: ReactNode = null;
   if (showBrand) {
+    // The web draws an image as a labelled box around a picture with its own text equivalent;
+    // named once on the box, the picture stays silent and the logo is announced once.
     titleView = (
-      <Image
+      <View
         testID="app-bar-logo"
-        source={_LOGO}
+        accessible
         accessibilityRole="image"
         accessibilityLabel={l10n.commonBrandLabel}
-        resizeMode="contain"
         style={{ height: ZARLO_LOGO_HEIGHT, width: ZARLO_LOGO_HEIGHT * ZARLO_LOGO_ASPECT_RATIO }}
-      />
+      >
+        <Image
+          source={_LOGO}
+          accessible={false}
+          importantForAccessibility="no"
+          resizeMode="contain"
+          style={{ height: ZARLO_LOGO_HEIGHT, width: ZARLO_LOGO_HEIGHT * ZARLO_LOGO_ASPECT_RATIO }}
+        />
+      </View>
     );
   } else if (typeof title === 'string') {
     titleView = (

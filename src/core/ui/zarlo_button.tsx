@@ -9,6 +9,7 @@ import {
   useZarloTheme,
 } from '@/core/theme';
 
+import { spokenLabel } from './text_direction';
 import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
 import { ZarloSpinner } from './zarlo_spinner';
 import { ZarloText } from './zarlo_text';
@@ -25,6 +26,8 @@ export type ZarloButtonProps = {
   fullWidth?: boolean;
   /** An icon before the label. */
   icon?: ZarloIconName;
+  /** The spoken name when the label alone would not tell buttons apart; the label otherwise. */
+  accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -59,6 +62,7 @@ export function ZarloButton({
   variant = 'primary',
   fullWidth = false,
   icon,
+  accessibilityLabel,
   testID,
   style,
 }: ZarloButtonProps) {
@@ -69,7 +73,7 @@ export function ZarloButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel(accessibilityLabel ?? label)}
       accessibilityState={{ disabled: !enabled, busy }}
       aria-busy={busy}
       disabled={!enabled}

@@ -38,6 +38,10 @@ const _TRUCK_WHEELS = circle(7, 17.5, 2) + circle(17.5, 17.5, 2);
 const _CLIPBOARD_BOARD = roundedRect(5, 4.5, 14, 17, 2);
 const _CLIPBOARD_CLIP = roundedRect(9, 2.5, 6, 4, 1);
 const _CLIPBOARD_LINES = 'M8.5 11H15.5M8.5 14.5H15.5M8.5 18H13';
+// A parcel seen from above a corner, with the strap over its lid and down one side.
+const _PARCEL_BOX = 'M12 2.5L20.5 7V17L12 21.5L3.5 17V7Z';
+const _PARCEL_EDGES = 'M3.5 7L12 11.5L20.5 7M12 11.5V21.5';
+const _PARCEL_STRAP = 'M7.75 4.75L16.25 9.25V13.75';
 const _PERSON = circle(12, 8, 4) + 'M4.5 20.5C4.5 16.4 7.9 14 12 14S19.5 16.4 19.5 20.5Z';
 const _QR_FINDERS =
   'M3 3H10V10H3ZM5 5V8H8V5ZM14 3H21V10H14ZM16 5V8H19V5ZM3 14H10V21H3ZM5 16V19H8V16Z';
@@ -59,6 +63,10 @@ const _ICONS = {
   },
   clipboardOutline: {
     shapes: [stroke(_CLIPBOARD_BOARD), stroke(_CLIPBOARD_CLIP), stroke(_CLIPBOARD_LINES)],
+  },
+  parcel: { shapes: [fill(_PARCEL_BOX), knockout(_PARCEL_EDGES), knockout(_PARCEL_STRAP)] },
+  parcelOutline: {
+    shapes: [stroke(_PARCEL_BOX), stroke(_PARCEL_EDGES), stroke(_PARCEL_STRAP)],
   },
   person: { shapes: [fill(_PERSON)] },
   personOutline: { shapes: [stroke(_PERSON)] },

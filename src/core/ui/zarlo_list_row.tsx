@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { withOpacity, ZarloArgb, ZarloColors, useZarloTheme } from '@/core/theme';
 
+import { spokenLabel } from './text_direction';
 import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
 import { ZarloText } from './zarlo_text';
 
@@ -37,7 +38,7 @@ export function ZarloListRow({
     <Pressable
       testID={testID}
       accessibilityRole={isChoice ? 'radio' : 'button'}
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={spokenLabel(subtitle ? `${title}, ${subtitle}` : title)}
       accessibilityState={
         isChoice ? { checked: selected, selected, disabled: !enabled } : { disabled: !enabled }
       }

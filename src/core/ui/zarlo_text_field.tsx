@@ -1,4 +1,4 @@
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useId, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -34,6 +34,9 @@ export type ZarloTextFieldProps = {
   testID?: string;
   ref?: Ref<TextInput>;
 };
+
+// A note grows with its text to this many times its resting height, then scrolls.
+const _GROWTH = 2;
 
 // Flat on the outline when floated: 12 px label centred on the top border.
 const _LABEL_REST_TOP = 16;
@@ -86,6 +89,7 @@ export function ZarloTextField({
   const lineHeight = bodyLarge.lineHeight ?? 24;
   // A thicker outline must not push the text around.
   const shift = outline.width - 1;
+  const errorId = useId();
   const inputStyle: TextStyle = {
     ...bodyLarge,
     color: editable ? field.textColor : field.disabledTextColor,
@@ -96,23 +100,49 @@ export function ZarloTextField({
     writingDirection: direction,
     textAlignVertical: 'top',
   };
+  // Text that scrolls inside the input would run through its own padding up to the outline and
+  // under the floating label, so a multi-line field keeps its inset outside the scrolling area.
+  const multilineStyle: TextStyle | null = multiline
+    ? {
+        paddingHorizontal: 0,
+        paddingVertical: 0,
+        minHeight: lineHeight * maxLines,
+        maxHeight: lineHeight * maxLines * _GROWTH,
+        ...(Platform.OS === 'web' ? _WEB_GROWS_WITH_TEXT : null),
+      }
+    : null;
+  const errorLink = hasError
+    ? Platform.OS === 'web'
+      ? { 'aria-invalid': true, 'aria-describedby': errorId }
+      : // The phone has no invalid state: the message is read after the label instead.
+        { accessibilityHint: errorText ?? undefined }
+    : null;
 
   return (
     <View testID={testID === undefined ? undefined : `${testID}-container`}>
       <View
         testID={testID === undefined ? undefined : `${testID}-outline`}
-        style={{
-          backgroundColor: field.fillColor,
-          borderWidth: outline.width,
-          borderColor: outline.color,
-          borderRadius: outline.radius,
-        }}
+        style={[
+          {
+            backgroundColor: field.fillColor,
+            borderWidth: outline.width,
+            borderColor: outline.color,
+            borderRadius: outline.radius,
+          },
+          multiline
+            ? {
+                paddingHorizontal: field.paddingHorizontal - shift,
+                paddingVertical: field.paddingVertical - shift,
+              }
+            : null,
+        ]}
       >
         <TextInput
           ref={ref}
           testID={testID}
           accessibilityLabel={label}
           accessibilityState={{ disabled: !editable }}
+          {...errorLink}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -123,7 +153,8 @@ export function ZarloTextField({
           returnKeyType={returnKeyType}
           submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
           multiline={multiline}
-          numberOfLines={maxLines}
+          // Android fixes a multi-line input at its line count; the heights above let it grow.
+          numberOfLines={multiline && Platform.OS !== 'web' ? undefined : maxLines}
           editable={editable}
           autoFocus={false}
           autoCapitalize="none"
@@ -133,7 +164,7 @@ export function ZarloTextField({
           textContentType="none"
           cursorColor={theme.colorScheme.primary}
           selectionColor={theme.colorScheme.secondary}
-          style={[inputStyle, Platform.OS === 'web' ? _WEB_NO_FOCUS_RING : null]}
+          style={[inputStyle, multilineStyle, Platform.OS === 'web' ? _WEB_NO_FOCUS_RING : null]}
         />
         <Animated.Text
           pointerEvents="none"
@@ -167,6 +198,7 @@ export function ZarloTextField({
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID={testID === undefined ? undefined : `${testID}-error`}
+          nativeID={errorId}
           style={{ marginTop: 4, paddingHorizontal: field.paddingHorizontal }}
         >
           {errorText}
@@ -178,3 +210,6 @@ export function ZarloTextField({
 
 // The outline above is the focus indicator; the browser's own ring would double it.
 const _WEB_NO_FOCUS_RING = { outlineWidth: 0 } as TextStyle;
+
+// The browser sizes a text area to its content between the minimum and maximum heights.
+const _WEB_GROWS_WITH_TEXT = { fieldSizing: 'content' } as TextStyle;

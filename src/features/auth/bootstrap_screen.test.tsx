@@ -128,6 +128,7 @@ describe('WrongRoleScreen', () => {
       </ProviderScope>,
     );
     expect(screen.getByText('ليس حساب سائق')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'ليس حساب سائق' })).toBeOnTheScreen();
     expect(
       screen.getByText('هذا الحساب ليس حساب سائق ZARLO. استخدم تطبيق العميل أو حساباً آخر.'),
     ).toBeTruthy();

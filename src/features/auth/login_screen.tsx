@@ -5,7 +5,7 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useService } from '@/core/state';
-import { useZarloTheme, ZarloColors } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { AuthFormErrorText } from './auth_form_error_text';
@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   textButton: {
-    minHeight: 40,
+    minHeight: ZarloMinTouchTarget,
+    minWidth: ZarloMinTouchTarget,
     paddingHorizontal: 12,
     alignSelf: 'center',
     alignItems: 'center',

@@ -44,7 +44,12 @@ export function WrongRoleScreen() {
         <View style={styles.icon}>
           <_BlockedSign size={56} color={theme.colorScheme.error} />
         </View>
-        <ZarloText variant="headlineSmall" align="center" style={styles.title}>
+        <ZarloText
+          variant="headlineSmall"
+          align="center"
+          accessibilityRole="header"
+          style={styles.title}
+        >
           {strings.wrongRoleTitle}
         </ZarloText>
         <ZarloText align="center" style={styles.message}>

@@ -65,6 +65,9 @@ describe('AvailableDeliveriesScreen', () => {
       .map((node) => node.props.children);
     expect(references).toEqual(['B-2', 'A-1', 'C-3']);
     expect(screen.getAllByText('Accept delivery')).toHaveLength(3);
+    // Spoken, each button names the delivery it takes.
+    expect(screen.getByRole('button', { name: 'Accept delivery A-1' })).toBe(acceptButton('A-1'));
+    expect(screen.getByRole('button', { name: 'Accept delivery C-3' })).toBe(acceptButton('C-3'));
   });
 
   it('runs one acceptance at a time: busy on its own button, the others disabled', async () => {

@@ -71,6 +71,7 @@ export function AvailableDeliveriesScreen() {
       <_AvailableEntry
         delivery={item}
         acceptLabel={l10n.availableAccept}
+        acceptSpokenLabel={l10n.availableAcceptNamed(item.reference)}
         acceptState={
           acceptingReference === null
             ? 'ready'
@@ -148,6 +149,7 @@ function _Gap() {
 type _AvailableEntryProps = {
   delivery: DeliveryModel;
   acceptLabel: string;
+  acceptSpokenLabel: string;
   acceptState: _AcceptState;
   onAccept: (delivery: DeliveryModel) => void;
 };
@@ -155,6 +157,7 @@ type _AvailableEntryProps = {
 const _AvailableEntry = memo(function _AvailableEntry({
   delivery,
   acceptLabel,
+  acceptSpokenLabel,
   acceptState,
   onAccept,
 }: _AvailableEntryProps) {
@@ -163,6 +166,7 @@ const _AvailableEntry = memo(function _AvailableEntry({
       <DeliveryPreviewTile delivery={delivery} />
       <ZarloButton
         label={acceptLabel}
+        accessibilityLabel={acceptSpokenLabel}
         variant="primary"
         fullWidth
         busy={acceptState === 'busy'}

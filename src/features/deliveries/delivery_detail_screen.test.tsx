@@ -117,6 +117,10 @@ describe('DeliveryDetailScreen layout', () => {
     expect(within(destination).getByText('Casablanca')).toBeTruthy();
     expect(screen.getByText('Third floor')).toBeTruthy();
     expect(screen.getByText('Call \u2066+212 600-112233\u2069')).toBeTruthy();
+    // The isolates keep the number in order on screen; its spoken name has none.
+    expect(screen.getByTestId('delivery-detail-call').props.accessibilityLabel).toBe(
+      'Call +212 600-112233',
+    );
     expect(screen.getByText('Directions')).toBeTruthy();
     expect(screen.getByText('Report a problem')).toBeTruthy();
     expect(screen.getByText('Timeline')).toBeTruthy();

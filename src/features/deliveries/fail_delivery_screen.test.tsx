@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 
@@ -104,6 +104,19 @@ afterEach(() => {
 });
 
 describe('FailDeliveryScreen', () => {
+  it('offers the reasons as one named radio group, the chosen one checked', async () => {
+    await openReport();
+    const group = screen.getByTestId('fail-reasons');
+    expect(group.props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Reason',
+    });
+    expect(within(group).getAllByRole('radio')).toHaveLength(7);
+    fireEvent.press(screen.getByRole('radio', { name: 'Wrong address' }));
+    expect(screen.getByRole('radio', { name: 'Wrong address' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Other' })).not.toBeChecked();
+  });
+
   it('checks the reason first, then the note that "other" requires', async () => {
     await openReport();
     fireEvent.changeText(screen.getByTestId('fail-note-field'), 'A real note');

@@ -7,7 +7,14 @@ import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme } from '@/core/theme';
-import { ZarloAppBar, ZarloButton, ZarloListRow, ZarloText, ZarloTextField } from '@/core/ui';
+import {
+  ZarloAppBar,
+  ZarloButton,
+  ZarloChoiceGroup,
+  ZarloListRow,
+  ZarloText,
+  ZarloTextField,
+} from '@/core/ui';
 import { afterFailureReported } from '@/features/driver/driver_invalidation';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { AppLocalizations } from '@/l10n';
@@ -117,16 +124,18 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
         <ZarloText>{l10n.failIntro}</ZarloText>
         <View style={_styles.gap24} />
-        {DELIVERY_FAILURE_REASONS.map((reason) => (
-          <ZarloListRow
-            key={reason}
-            testID={`fail-reason-${reason}`}
-            title={_reasonLabel(reason, l10n)}
-            selected={state.reason === reason}
-            disabled={state.isSubmitting}
-            onPress={() => form.selectReason(reason)}
-          />
-        ))}
+        <ZarloChoiceGroup label={l10n.failReasonsLabel} testID="fail-reasons">
+          {DELIVERY_FAILURE_REASONS.map((reason) => (
+            <ZarloListRow
+              key={reason}
+              testID={`fail-reason-${reason}`}
+              title={_reasonLabel(reason, l10n)}
+              selected={state.reason === reason}
+              disabled={state.isSubmitting}
+              onPress={() => form.selectReason(reason)}
+            />
+          ))}
+        </ZarloChoiceGroup>
         <View style={_styles.gap16} />
         <ZarloTextField
           testID="fail-note-field"

@@ -33,8 +33,8 @@ export const SHELL_TABS: readonly ShellTab[] = [
   {
     routeName: 'deliveries',
     path: AppRoutes.deliveries,
-    icon: 'clipboardOutline',
-    selectedIcon: 'clipboard',
+    icon: 'parcelOutline',
+    selectedIcon: 'parcel',
     label: (strings) => strings.tabDeliveries,
     testID: 'tab-deliveries',
   },

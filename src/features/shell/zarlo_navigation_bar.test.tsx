@@ -41,10 +41,10 @@ describe('ZarloNavigationBar', () => {
   });
 
   it.each([
-    [0, ['dashboard', 'truckOutline', 'clipboardOutline', 'personOutline']],
-    [1, ['dashboardOutline', 'truck', 'clipboardOutline', 'personOutline']],
-    [2, ['dashboardOutline', 'truckOutline', 'clipboard', 'personOutline']],
-    [3, ['dashboardOutline', 'truckOutline', 'clipboardOutline', 'person']],
+    [0, ['dashboard', 'truckOutline', 'parcelOutline', 'personOutline']],
+    [1, ['dashboardOutline', 'truck', 'parcelOutline', 'personOutline']],
+    [2, ['dashboardOutline', 'truckOutline', 'parcel', 'personOutline']],
+    [3, ['dashboardOutline', 'truckOutline', 'parcelOutline', 'person']],
   ])(
     'with tab %i selected, draws its icon filled and the others outlined',
     async (index, icons) => {
@@ -56,6 +56,14 @@ describe('ZarloNavigationBar', () => {
       });
     },
   );
+
+  it('cuts the details of the selected icon out in the opaque colour of the indicator', async () => {
+    await renderBar(2, () => undefined);
+    const parcel = screen.UNSAFE_getAllByType(ZarloIcon)[2];
+    // A translucent cut-out over the filled shape would vanish into it.
+    expect(parcel?.props.surfaceColor).toMatch(/^#[0-9A-F]{6}$/);
+    expect(parcel?.props.surfaceColor).not.toBe('#FFFFFF');
+  });
 
   it('reports the index of the tapped tab, the selected one included', async () => {
     const onTap = jest.fn();

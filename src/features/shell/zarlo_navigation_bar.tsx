@@ -63,7 +63,7 @@ export function ZarloNavigationBar({ selectedIndex, onTap }: ZarloNavigationBarP
                 name={selected ? tab.selectedIcon : tab.icon}
                 size={icon.size}
                 color={icon.color}
-                surfaceColor={selected ? theme.indicatorColor : theme.backgroundColor}
+                surfaceColor={selected ? theme.indicatorSeenColor : theme.backgroundColor}
               />
             </View>
             <ZarloText
