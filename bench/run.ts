@@ -1,4 +1,4 @@
-// `npm run bench [-- startup bytes requests memory lists] [--loads 9] [--cycles 50] [--rows 500]`
+// `npm run bench [-- startup phone bytes requests memory lists] [--loads 15] [--cycles 50] ...`
 // Measures the app against a floor measured in the same run and prints one line per figure.
 import type { Browser } from '@playwright/test';
 
@@ -6,14 +6,24 @@ import { runBytes } from './bytes';
 import { launchBrowser } from './lib/browser';
 import type { BenchContext, FigureResult } from './lib/figure';
 import { ROOT } from './lib/paths';
-import { formatLine, meetsGoal, writeResults } from './lib/report';
+import {
+  errorText,
+  formatLine,
+  markdownRow,
+  meetsGoal,
+  ratioOf,
+  TABLE_HEADER,
+  writeResults,
+} from './lib/report';
 import { runLists } from './lists';
 import { runMemory } from './memory';
+import { runPhone } from './phone';
 import { runRequests } from './requests';
 import { runStartup } from './startup';
 
 const FIGURES: Record<string, (bench: BenchContext, browser: Browser) => Promise<FigureResult>> = {
   startup: runStartup,
+  phone: runPhone,
   bytes: runBytes,
   requests: runRequests,
   memory: runMemory,
@@ -61,40 +71,53 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(
-    'figure'.padEnd(40) + 'app'.padEnd(18) + 'floor'.padEnd(20) + 'ratio'.padEnd(12) + 'goal',
-  );
-  let failures = 0;
+  console.log(TABLE_HEADER);
+  const failed: string[] = [];
+  const missed: string[] = [];
   for (const name of figures) {
     const result = results[name]!;
     if ('error' in result) {
-      failures += 1;
-      console.log(`${name.padEnd(40)}FAILED — ${result.error.split('\n')[0]}`);
+      failed.push(name);
+      console.log(`${name.padEnd(44)}FAILED — ${errorText(result.error)}`);
       continue;
     }
-    for (const line of result.lines) console.log(formatLine(line));
+    for (const line of result.lines) {
+      console.log(formatLine(line));
+      if (line.error !== undefined) failed.push(line.figure);
+      else if (meetsGoal(line) === false) missed.push(line.figure);
+    }
   }
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const summary = Object.fromEntries(
-    Object.entries(results).map(([name, r]) => [
-      name,
-      'error' in r
-        ? r
-        : {
-            ...r,
-            lines: r.lines.map((l) => ({
-              ...l,
-              ratio: l.floor ? l.app / l.floor : null,
-              ok: meetsGoal(l),
-            })),
-          },
-    ]),
-  );
+  const summary = {
+    date: new Date().toISOString(),
+    figures: Object.fromEntries(
+      Object.entries(results).map(([name, r]) => [
+        name,
+        'error' in r
+          ? r
+          : {
+              ...r,
+              lines: r.lines.map((l) => ({ ...l, ratio: ratioOf(l), ok: meetsGoal(l) })),
+            },
+      ]),
+    ),
+  };
   writeResults(`bench-${stamp}`, summary);
   const latest = writeResults('latest', summary);
   console.log(`\nresults: ${latest}`);
-  // A figure that could not be measured is an error; a missed goal is a finding, not a failure.
-  process.exitCode = failures > 0 ? 1 : 0;
+  if (process.env.BENCH_MARKDOWN) {
+    console.log('\n| Figure | App | Floor | Ratio | Goal |\n| --- | --- | --- | --- | --- |');
+    for (const name of figures) {
+      const result = results[name]!;
+      if ('error' in result) console.log(`| ${name} | failed: ${errorText(result.error)} | | | |`);
+      else for (const line of result.lines) console.log(markdownRow(line));
+    }
+  }
+  // Both a value that could not be taken and a goal that was missed fail the run, by name.
+  if (failed.length > 0) console.log(`\nfailed (${failed.length}): ${failed.join('; ')}`);
+  if (missed.length > 0) console.log(`\ngoal missed (${missed.length}): ${missed.join('; ')}`);
+  if (failed.length + missed.length === 0) console.log('\nevery figure taken, every goal met');
+  process.exitCode = failed.length + missed.length > 0 ? 1 : 0;
 }
 
 main().catch((error: unknown) => {

@@ -1,13 +1,23 @@
-// Figure 1: from navigation start to the dashboard's content on screen, with a stored session.
-import type { Browser, Page } from '@playwright/test';
+// Start-up with a stored session, in its two halves: navigation start to the start-up screen's
+// first frame, and from that frame through the restore to the painted dashboard.
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
-import { disableCache, newPhoneContext, waitForMark, watchOnEveryLoad } from './lib/browser';
+import {
+  disableCache,
+  marksOf,
+  newPhoneContext,
+  waitForMark,
+  watchOnEveryLoad,
+} from './lib/browser';
 import { ensureBuild, listFiles } from './lib/builds';
 import { startProfile, stopProfile } from './lib/cpu_profile';
 import type { BenchContext, FigureResult } from './lib/figure';
-import { median } from './lib/report';
-import { startBenchService } from './lib/service';
+import { emulateDriverPhone, type Exchange } from './lib/network';
+import { errorText, median } from './lib/report';
+import { type ExchangeBytes, startBenchService } from './lib/service';
 
 type Phases = Record<string, number>;
 
@@ -16,6 +26,7 @@ async function phasesOf(page: Page): Promise<Phases> {
   return page.evaluate(() => {
     const phases: Record<string, number> = {};
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (!URL.canParse(entry.name)) continue;
       const path = new URL(entry.name).pathname;
       const name = path.endsWith('.js') ? 'script' : path.replace('/api/v1/', '');
       if (name !== 'script' && !path.startsWith('/api/')) continue;
@@ -35,28 +46,45 @@ async function phasesOf(page: Page): Promise<Phases> {
   });
 }
 
-type LoadSeries = { page: Page; markName: string; times: number[]; phases: Phases[] };
+type LoadSeries = {
+  page: Page;
+  markNames: string[];
+  marks: Record<string, number[]>;
+  phases: Phases[];
+};
 
 /**
  * Cold loads (cache disabled, times in ms since navigation start) of several pages, taken in
  * turns and in alternating order, so that a slow spell of the machine falls on all of them alike
- * instead of on whichever was measured at that moment.
+ * instead of on whichever was measured at that moment. The first mark named is the one a load
+ * waits for; the others must have been painted by then.
  */
 async function interleavedColdLoads(
-  pages: { page: Page; markName: string }[],
+  pages: { page: Page; markNames: string[] }[],
   loads: number,
 ): Promise<LoadSeries[]> {
-  const series: LoadSeries[] = pages.map((p) => ({ ...p, times: [], phases: [] }));
-  // One load each first, so the servers and the browser processes are warm for every timed one.
-  for (const s of series) {
+  const series: LoadSeries[] = pages.map((p) => ({
+    ...p,
+    marks: Object.fromEntries(p.markNames.map((n) => [n, []])),
+    phases: [],
+  }));
+  const oneLoad = async (s: LoadSeries) => {
     await s.page.reload();
-    await waitForMark(s.page, s.markName);
-  }
+    await waitForMark(s.page, s.markNames[0]!, 60_000);
+    const marks = await marksOf(s.page);
+    return s.markNames.map((name) => {
+      const painted = marks[name]?.painted;
+      if (painted === null || painted === undefined)
+        throw new Error(`"${name}" was not painted on the way to "${s.markNames[0]}"`);
+      return painted;
+    });
+  };
+  // One load each first, so the servers and the browser processes are warm for every timed one.
+  for (const s of series) await oneLoad(s);
   for (let i = 0; i < loads; i += 1) {
     for (const s of i % 2 === 0 ? series : [...series].reverse()) {
-      await s.page.reload();
-      const mark = await waitForMark(s.page, s.markName);
-      s.times.push(mark.painted!);
+      const painted = await oneLoad(s);
+      s.markNames.forEach((name, j) => s.marks[name]!.push(painted[j]!));
       s.phases.push(await phasesOf(s.page));
     }
   }
@@ -105,8 +133,38 @@ async function twoRoundTrips(page: Page, token: string, repeats: number): Promis
   );
 }
 
-export async function runStartup(bench: BenchContext, browser: Browser): Promise<FigureResult> {
-  const loads = Math.max(9, bench.options.loads ?? 9);
+export type StartupOptions = {
+  loads: number;
+  // Slow both pages down to the driver's phone before the timed loads.
+  phone: boolean;
+  // Profile one extra app load, untimed, to tell which packages the main thread ran.
+  profile: boolean;
+};
+
+export type StartupMeasurement = {
+  loads: number;
+  // Per load, ms since navigation start.
+  appFirstFrame: number[];
+  appDashboard: number[];
+  appPhases: Phases[];
+  floorFirstFrame: number[];
+  floorPhases: Phases[];
+  // The restore and the dashboard sent one after the other from the floor's page.
+  roundTrips: number[];
+  // Median bytes of each API exchange of the app's loads, by "METHOD path".
+  exchanges: Map<string, Exchange & { count: number }>;
+  profile: { group: string; ms: number }[] | string | null;
+};
+
+/**
+ * The app's and the floor's cold loads, in turns. The app's load has a stored session, so it
+ * goes from the start-up screen through the restore to the dashboard.
+ */
+export async function measureStartup(
+  bench: BenchContext,
+  browser: Browser,
+  options: StartupOptions,
+): Promise<StartupMeasurement> {
   const appWeb = ensureBuild('app', 'web', bench.log);
   const floorWeb = ensureBuild('floor', 'web', bench.log);
 
@@ -115,7 +173,7 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
   try {
     const appContext = await newPhoneContext(browser, appService.url);
     const appPage = await appContext.newPage();
-    await disableCache(appPage);
+    const appCdp = await disableCache(appPage);
     await signInThroughUi(appPage, appService.handle);
     await watchOnEveryLoad(appPage, {
       bootstrap: '[data-testid="bootstrap-screen"]',
@@ -124,75 +182,172 @@ export async function runStartup(bench: BenchContext, browser: Browser): Promise
 
     const floorContext = await newPhoneContext(browser, floorService.url);
     const floorPage = await floorContext.newPage();
-    await disableCache(floorPage);
+    const floorCdp = await disableCache(floorPage);
     await floorPage.goto('/');
     await watchOnEveryLoad(floorPage, { floor: '[data-testid="floor-content"]' });
+    if (options.phone) {
+      await emulateDriverPhone(appCdp, appService.url);
+      await emulateDriverPhone(floorCdp, floorService.url);
+    }
 
     await appService.handle.clearRequests();
+    appService.bytes.clear();
     const [appSeries, floorSeries] = await interleavedColdLoads(
       [
-        { page: appPage, markName: 'dashboard' },
-        { page: floorPage, markName: 'floor' },
+        { page: appPage, markNames: ['dashboard', 'bootstrap'] },
+        { page: floorPage, markNames: ['floor'] },
       ],
-      loads,
+      options.loads,
     );
-    const { times: app, phases: appPhases } = appSeries!;
-    const { times: floorRender, phases: floorPhases } = floorSeries!;
-    // Every cold load has to restore the session and then load the dashboard: nothing more.
     const logged = await appService.handle.requests();
+    const exchanges = medianExchanges(
+      appService.bytes.log().filter((e) => e.path.startsWith('/api/')),
+    );
     const session = await floorService.handle.signIn();
-    const roundTrips = await twoRoundTrips(floorPage, session.token, loads);
+    const roundTrips = await twoRoundTrips(floorPage, session.token, options.loads);
     await floorContext.close();
 
-    // One more load, profiled and not timed: which code the main thread ran before the dashboard.
-    const cdp = await appContext.newCDPSession(appPage);
-    await startProfile(cdp);
-    await appPage.reload();
-    await waitForMark(appPage, 'dashboard');
-    const bundles = listFiles(appWeb).filter((f) => f.endsWith('.js.map'));
-    const profile = await stopProfile(cdp, (url) => {
-      const name = new URL(url).pathname.split('/').pop() ?? '';
-      return bundles.find((map) => map.endsWith(`${name}.map`)) ?? null;
-    });
+    let profile: StartupMeasurement['profile'] = null;
+    if (options.profile) {
+      try {
+        profile = await profileOneLoad(appContext, appPage, appWeb);
+      } catch (error) {
+        profile = errorText(error);
+      }
+    }
     await appContext.close();
 
-    const floor = median(floorRender) + median(roundTrips);
+    // Every cold load has to restore the session and then load the dashboard: nothing more.
     const perLoad = new Map<string, number>();
     for (const r of logged)
       perLoad.set(`${r.method} ${r.path}`, (perLoad.get(`${r.method} ${r.path}`) ?? 0) + 1);
+    for (const [key, count] of perLoad) {
+      const known = exchanges.get(key);
+      if (known) known.count = count;
+    }
     return {
-      lines: [
-        {
-          figure: `start-up to dashboard (median of ${loads})`,
-          app: median(app),
-          floor,
-          unit: 'ms',
-          goal: { maxRatio: 1.3 },
-        },
-      ],
-      details: [
-        `app cold loads (ms): ${app.map((t) => t.toFixed(0)).join(' ')}`,
-        `app phases, median ms since navigation start: ${medianPhases(appPhases)}`,
-        `floor phases, median ms since navigation start: ${medianPhases(floorPhases)}`,
-        `main-thread JS of one profiled app load, self time by module (ms): ${profile
-          .slice(0, 12)
-          .map((p) => `${p.group} ${p.ms.toFixed(1)}`)
-          .join(', ')}`,
-        `floor first render (ms): ${floorRender.map((t) => t.toFixed(0)).join(' ')}; median ${median(floorRender).toFixed(0)}`,
-        `floor two round trips (ms): ${roundTrips.map((t) => t.toFixed(1)).join(' ')}; median ${median(roundTrips).toFixed(1)}`,
-        `API requests over ${loads + 1} app loads: ${[...perLoad.entries()].map(([k, n]) => `${k} ×${n}`).join(', ')}`,
-      ],
-      data: {
-        app,
-        appPhases,
-        floorRender,
-        floorPhases,
-        roundTrips,
-        requests: Object.fromEntries(perLoad),
-      },
+      loads: options.loads,
+      appFirstFrame: appSeries!.marks.bootstrap!,
+      appDashboard: appSeries!.marks.dashboard!,
+      appPhases: appSeries!.phases,
+      floorFirstFrame: floorSeries!.marks.floor!,
+      floorPhases: floorSeries!.phases,
+      roundTrips,
+      exchanges,
+      profile,
     };
   } finally {
     await appService.stop();
     await floorService.stop();
   }
+}
+
+function medianExchanges(log: ExchangeBytes[]): StartupMeasurement['exchanges'] {
+  const byKey = new Map<string, ExchangeBytes[]>();
+  for (const e of log)
+    byKey.set(`${e.method} ${e.path}`, [...(byKey.get(`${e.method} ${e.path}`) ?? []), e]);
+  return new Map(
+    [...byKey].map(([key, list]) => [
+      key,
+      {
+        sent: median(list.map((e) => e.sent)),
+        received: median(list.map((e) => e.received)),
+        count: list.length,
+      },
+    ]),
+  );
+}
+
+async function profileOneLoad(
+  context: BrowserContext,
+  page: Page,
+  webRoot: string,
+): Promise<{ group: string; ms: number }[]> {
+  const cdp = await context.newCDPSession(page);
+  await startProfile(cdp);
+  await page.reload();
+  await waitForMark(page, 'dashboard');
+  const maps = listFiles(webRoot).filter((f) => f.endsWith('.js.map'));
+  return stopProfile(cdp, (scriptPath) => {
+    const name = scriptPath.split('/').pop() ?? '';
+    return maps.find((map) => map.endsWith(`${path.sep}${name}.map`)) ?? null;
+  });
+}
+
+/** Per load: first frame → painted dashboard. */
+export const firstFrameToDashboard = (m: StartupMeasurement) =>
+  m.appDashboard.map((t, i) => t - m.appFirstFrame[i]!);
+
+/** The restore and the dashboard exchanges of the app's loads, as a chain for the network floor. */
+export function startupChain(m: StartupMeasurement): Exchange[] {
+  return ['GET /api/v1/auth/me', 'GET /api/v1/driver/dashboard'].map((key) => {
+    const exchange = m.exchanges.get(key);
+    if (!exchange) throw new Error(`the app's loads never sent ${key}`);
+    return exchange;
+  });
+}
+
+export function startupDetails(m: StartupMeasurement, label: string): string[] {
+  const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(' ');
+  const details = [
+    `${label} app first frame (ms): ${list(m.appFirstFrame)}`,
+    `${label} app dashboard painted (ms): ${list(m.appDashboard)}`,
+    `${label} app first frame → dashboard (ms): ${list(firstFrameToDashboard(m))}`,
+    `${label} floor first frame (ms): ${list(m.floorFirstFrame)}`,
+    `${label} floor two round trips from the page (ms): ${m.roundTrips.map((t) => t.toFixed(1)).join(' ')}; median ${median(m.roundTrips).toFixed(1)}`,
+    `${label} app phases, median ms since navigation start: ${medianPhases(m.appPhases)}`,
+    `${label} floor phases, median ms since navigation start: ${medianPhases(m.floorPhases)}`,
+    `${label} API exchanges over ${m.loads} timed app loads (median bytes sent / received): ${[
+      ...m.exchanges,
+    ]
+      .map(([k, e]) => `${k} ×${e.count} ${e.sent} / ${e.received}`)
+      .join(', ')}`,
+  ];
+  if (typeof m.profile === 'string')
+    details.push(`${label} profile of one load failed: ${m.profile}`);
+  else if (m.profile)
+    details.push(
+      `${label} main-thread JS of one profiled app load, self time by module (ms): ${m.profile
+        .slice(0, 12)
+        .map((p) => `${p.group} ${p.ms.toFixed(1)}`)
+        .join(', ')}`,
+    );
+  return details;
+}
+
+/** Two frames at 60 Hz: what the app may spend on its own between its first frame and the dashboard. */
+const OWN_WORK_MS = 33;
+
+export async function runStartup(bench: BenchContext, browser: Browser): Promise<FigureResult> {
+  const loads = Math.max(9, bench.options.loads ?? 15);
+  const m = await measureStartup(bench, browser, { loads, phone: false, profile: true });
+  const roundTrips = median(m.roundTrips);
+  return {
+    lines: [
+      {
+        figure: `start-up: first frame (median of ${loads})`,
+        app: median(m.appFirstFrame),
+        floor: median(m.floorFirstFrame),
+        unit: 'ms',
+        goal: { maxRatio: 1.2 },
+      },
+      {
+        figure: 'start-up: first frame → dashboard',
+        app: median(firstFrameToDashboard(m)),
+        floor: roundTrips,
+        unit: 'ms',
+        goal: { maxExcess: OWN_WORK_MS },
+        note: 'floor: the two round trips',
+      },
+      {
+        figure: 'start-up: to dashboard, total',
+        app: median(m.appDashboard),
+        floor: median(m.floorFirstFrame) + roundTrips,
+        unit: 'ms',
+        goal: null,
+      },
+    ],
+    details: startupDetails(m, 'loopback:'),
+    data: { ...m, exchanges: Object.fromEntries(m.exchanges) },
+  };
 }

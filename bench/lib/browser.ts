@@ -54,21 +54,35 @@ const MARKER_SCRIPT = `(() => {
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
   });
-  const check = () => {
-    for (const [name, selector] of pending) {
-      const element = document.querySelector(selector);
-      if (!element) continue;
+  // A watch is a selector, or a selector and the texts one of which the element must show.
+  const shown = (watch) => {
+    const selector = typeof watch === 'string' ? watch : watch.selector;
+    const texts = typeof watch === 'string' ? null : watch.texts;
+    for (const element of document.querySelectorAll(selector)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      if (texts && !texts.some((text) => (element.textContent || '').includes(text))) continue;
+      return true;
+    }
+    return false;
+  };
+  const check = () => {
+    for (const [name, watch] of pending) {
+      if (!shown(watch)) continue;
       pending.delete(name);
       const found = performance.now();
       marks[name] = { found, painted: null };
       afterPaint((painted) => { marks[name].painted = painted; });
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(check).observe(document, {
+    childList: true, subtree: true, attributes: true, characterData: true,
+  });
   window.__benchMarks = marks;
-  window.__benchWatch = (name, selector) => { delete marks[name]; pending.set(name, selector); check(); };
+  window.__benchWatch = (name, watch) => { delete marks[name]; pending.set(name, watch); check(); };
+  // When the last tap began: the input's own time stamp, before any handler ran.
+  window.__benchTapAt = null;
+  addEventListener('pointerdown', (event) => { window.__benchTapAt = event.timeStamp; }, true);
   // Selectors watched from the very first mutation of a page load.
   const initial = sessionStorage.getItem('__benchWatchOnLoad');
   if (initial) for (const [name, selector] of JSON.parse(initial)) pending.set(name, selector);
@@ -82,16 +96,30 @@ export async function watchOnEveryLoad(page: Page, marks: Record<string, string>
   }, Object.entries(marks));
 }
 
-export async function watch(page: Page, name: string, selector: string): Promise<void> {
-  await page.evaluate(
-    ([n, s]) => (window as unknown as BenchWindow).__benchWatch(n!, s!),
-    [name, selector],
-  );
+/** Watches for an element matching `selector` (showing one of `texts`, when given) to be painted. */
+export async function watch(
+  page: Page,
+  name: string,
+  selector: string,
+  texts?: readonly string[],
+): Promise<void> {
+  await page.evaluate(({ n, w }) => (window as unknown as BenchWindow).__benchWatch(n, w), {
+    n: name,
+    w: texts ? { selector, texts: [...texts] } : selector,
+  });
+}
+
+/** When the last tap on the page began, in ms since navigation start. */
+export async function lastTapAt(page: Page): Promise<number> {
+  const at = await page.evaluate(() => (window as unknown as BenchWindow).__benchTapAt);
+  if (at === null) throw new Error('no tap reached the page');
+  return at;
 }
 
 type BenchWindow = {
   __benchMarks: Record<string, Mark>;
-  __benchWatch: (name: string, selector: string) => void;
+  __benchWatch: (name: string, watch: string | { selector: string; texts: string[] }) => void;
+  __benchTapAt: number | null;
 };
 
 export async function waitForMark(page: Page, name: string, timeoutMs = 30_000): Promise<Mark> {
@@ -181,4 +209,9 @@ export async function settle(
     await page.waitForTimeout(50);
   }
   throw new Error(`API requests were still in flight after ${timeoutMs} ms`);
+}
+
+/** Every mark of the current page load. */
+export async function marksOf(page: Page): Promise<Record<string, Mark>> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchMarks ?? {});
 }

@@ -39,10 +39,24 @@ function floorFingerprint(platform: Platform): string {
   return hash.digest('hex');
 }
 
+/**
+ * The web exports carry source maps (the bench reads them to tell which package the bytes and
+ * the CPU time belong to); the Android ones are built exactly as shipped, because Hermes
+ * compiles a different bundle when it is asked for a source map.
+ */
+export function exportArgs(platform: Platform, outDir: string): string[] {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  return platform === 'web' ? [...args, '--source-maps'] : args;
+}
+
 function fingerprint(target: Target, platform: Platform): string {
-  if (target === 'floor') return floorFingerprint(platform);
+  const args = exportArgs(platform, '').join(' ');
+  if (target === 'floor')
+    return createHash('sha256')
+      .update(`${args}\n${floorFingerprint(platform)}`)
+      .digest('hex');
   return createHash('sha256')
-    .update(`app ${platform} source-maps\n${webBuildFingerprint(SAME_ORIGIN_API_BASE_URL)}`)
+    .update(`app ${args}\n${webBuildFingerprint(SAME_ORIGIN_API_BASE_URL)}`)
     .digest('hex');
 }
 
@@ -78,17 +92,13 @@ export function ensureBuild(
   log(`building the ${target}'s ${platform} export (${path.relative(ROOT, outDir)}) ...`);
   const started = Date.now();
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
-    {
-      cwd,
-      encoding: 'utf8',
-      // The web build talks to the service that serves it, exactly as `npm start` builds it.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: SAME_ORIGIN_API_BASE_URL },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const result = spawnSync('npx', exportArgs(platform, outDir), {
+    cwd,
+    encoding: 'utf8',
+    // The web build talks to the service that serves it, exactly as `npm start` builds it.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: SAME_ORIGIN_API_BASE_URL },
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.error) throw result.error;
   if (result.status !== 0) {
     throw new Error(

@@ -5,28 +5,60 @@ import { RESULTS_DIR } from './paths';
 
 export type Unit = 'ms' | 'bytes' | 'requests' | 'rows' | 'MB';
 
-/** One printed line: the app's value, the floor's, their ratio and the goal for that ratio. */
+export type Goal =
+  // Highest acceptable app/floor ratio.
+  | { maxRatio: number }
+  // The very same value as the floor.
+  | { exact: true }
+  // Below this value, whatever the floor.
+  | { maxApp: number }
+  // At most this value, whatever the floor.
+  | { atMost: number }
+  // At most this much above the floor: the app's own share of a time that includes the floor.
+  | { maxExcess: number };
+
+/** One printed line: the app's value, the floor's (null when there is none), and the goal. */
 export type FigureLine = {
   figure: string;
   app: number;
-  floor: number;
+  floor: number | null;
   unit: Unit;
-  // Highest acceptable app/floor ratio; `exact` asks for the very same value.
-  goal: { maxRatio: number } | { exact: true } | { maxApp: number } | null;
+  goal: Goal | null;
   note?: string;
+  // Set when the value could not be taken; the line then prints why instead of a value.
+  error?: string;
 };
 
-export const ratioOf = (line: FigureLine) =>
-  line.floor === 0 ? (line.app === 0 ? 1 : Infinity) : line.app / line.floor;
+/** A line for a value that could not be taken; it counts as a failure of the run. */
+export function failedLine(figure: string, unit: Unit, error: unknown): FigureLine {
+  return { figure, app: NaN, floor: null, unit, goal: null, error: errorText(error) };
+}
 
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n')[0]!.trim() || 'unknown error';
+}
+
+export const ratioOf = (line: Pick<FigureLine, 'app' | 'floor'>): number | null => {
+  if (line.floor === null) return null;
+  return line.floor === 0 ? (line.app === 0 ? 1 : Infinity) : line.app / line.floor;
+};
+
+/** true / false against the goal; null when the line has no goal. A failed line never meets it. */
 export function meetsGoal(line: FigureLine): boolean | null {
-  if (!line.goal) return null;
-  if ('exact' in line.goal) return line.app === line.floor;
-  if ('maxApp' in line.goal) return line.app < line.goal.maxApp;
-  return ratioOf(line) <= line.goal.maxRatio;
+  if (line.error !== undefined) return false;
+  const { goal } = line;
+  if (!goal) return null;
+  if ('exact' in goal) return line.app === line.floor;
+  if ('maxApp' in goal) return line.app < goal.maxApp;
+  if ('atMost' in goal) return line.app <= goal.atMost;
+  if ('maxExcess' in goal) return line.floor !== null && line.app - line.floor <= goal.maxExcess;
+  const ratio = ratioOf(line);
+  return ratio !== null && ratio <= goal.maxRatio;
 }
 
 export function formatValue(value: number, unit: Unit): string {
+  if (!Number.isFinite(value)) return '—';
   if (unit === 'bytes') {
     if (value >= 1024 * 1024) return `${(value / 1024 / 1024).toFixed(2)} MB`;
     return `${(value / 1024).toFixed(1)} KB`;
@@ -36,24 +68,52 @@ export function formatValue(value: number, unit: Unit): string {
   return `${value} ${unit}`;
 }
 
-function goalText(line: FigureLine): string {
-  if (!line.goal) return '';
-  if ('exact' in line.goal) return 'goal = floor';
-  if ('maxApp' in line.goal) return `goal < ${formatValue(line.goal.maxApp, line.unit)}`;
-  return `goal ≤ ${line.goal.maxRatio}`;
+export function goalText(line: FigureLine): string {
+  const { goal } = line;
+  if (!goal) return '';
+  if ('exact' in goal) return 'goal = floor';
+  if ('maxApp' in goal) return `goal < ${formatValue(goal.maxApp, line.unit)}`;
+  if ('atMost' in goal) return `goal ≤ ${formatValue(goal.atMost, line.unit)}`;
+  if ('maxExcess' in goal) return `goal floor + ${formatValue(goal.maxExcess, line.unit)}`;
+  return `goal ≤ ${goal.maxRatio}`;
 }
 
+export function formatRatio(line: FigureLine): string {
+  const ratio = ratioOf(line);
+  if (ratio === null || Number.isNaN(ratio)) return '';
+  return Number.isFinite(ratio) ? ratio.toFixed(2) : '∞';
+}
+
+export const TABLE_HEADER =
+  'figure'.padEnd(44) + 'app'.padEnd(14) + 'floor'.padEnd(14) + 'ratio'.padEnd(8) + 'goal';
+
 export function formatLine(line: FigureLine): string {
+  if (line.error !== undefined) return `${line.figure.padEnd(44)}FAILED — ${line.error}`;
   const verdict = meetsGoal(line);
+  const excess =
+    line.goal && 'maxExcess' in line.goal && line.floor !== null
+      ? `app − floor ${formatValue(line.app - line.floor, line.unit)}`
+      : '';
+  const notes = [excess, line.note ?? ''].filter(Boolean).join('; ');
   return [
-    line.figure.padEnd(40),
-    `app ${formatValue(line.app, line.unit)}`.padEnd(18),
-    `floor ${formatValue(line.floor, line.unit)}`.padEnd(20),
-    `ratio ${Number.isFinite(ratioOf(line)) ? ratioOf(line).toFixed(2) : '∞'}`.padEnd(12),
-    goalText(line).padEnd(16),
+    line.figure.padEnd(44),
+    formatValue(line.app, line.unit).padEnd(14),
+    (line.floor === null ? '—' : formatValue(line.floor, line.unit)).padEnd(14),
+    formatRatio(line).padEnd(8),
+    goalText(line).padEnd(20),
     verdict === null ? '' : verdict ? 'ok' : 'MISSED',
-    line.note ? `  (${line.note})` : '',
+    notes ? `  (${notes})` : '',
   ].join('');
+}
+
+/** The same line as a Markdown table row: figure | app | floor | ratio | goal. */
+export function markdownRow(line: FigureLine): string {
+  if (line.error !== undefined) return `| ${line.figure} | failed: ${line.error} | | | |`;
+  const verdict = meetsGoal(line);
+  const goal = goalText(line).replace(/^goal /, '');
+  return `| ${line.figure} | ${formatValue(line.app, line.unit)} | ${
+    line.floor === null ? '' : formatValue(line.floor, line.unit)
+  } | ${formatRatio(line)} | ${goal}${verdict === false ? ' (missed)' : ''} |`;
 }
 
 export function writeResults(name: string, data: unknown): string {
@@ -63,9 +123,22 @@ export function writeResults(name: string, data: unknown): string {
   return file;
 }
 
-export const median = (values: number[]): number => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+export const median = (values: number[]): number => quantile(values, 0.5);
+
+/** Linear-interpolated quantile (q in 0..1) of the finite values; NaN when there are none. */
+export function quantile(values: number[], q: number): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+/** "median 41 (p25–p75 39–44, min–max 37–52)": how far a series of timings spreads. */
+export function spreadText(values: number[], unit: Unit = 'ms'): string {
+  const f = (v: number) => formatValue(v, unit).replace(/ ms$/, '');
+  return `median ${f(median(values))} (p25–p75 ${f(quantile(values, 0.25))}–${f(
+    quantile(values, 0.75),
+  )}, min–max ${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,9 +10,21 @@ import { DEFAULT_CREDENTIALS } from '../../demo-service/src/seed';
 import { buildDemoService } from '../../demo-service/src/server';
 import type { DemoStore } from '../../demo-service/src/store';
 
+/** The bytes of one exchange as they crossed the socket: request line, headers and body. */
+export type ExchangeBytes = {
+  method: string;
+  path: string;
+  // Bytes the service read (what the page sent) and wrote (what the page received).
+  sent: number;
+  received: number;
+  at: number;
+};
+
 export type BenchService = {
   handle: DemoServiceHandle;
   url: string;
+  // Every exchange since the start (or the last `bytes.clear()`), in the order they finished.
+  bytes: { log: () => ExchangeBytes[]; clear: () => void };
   stop: () => Promise<void>;
 };
 
@@ -33,6 +47,7 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
   });
   if (options.openDeliveries !== undefined)
     seedOpenDeliveries(context.store, options.openDeliveries);
+  const bytes = meterBytes(app.server);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object')
@@ -41,11 +56,38 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
   return {
     handle: new DemoServiceHandle(url),
     url,
+    bytes,
     stop: async () => {
       await app.close();
       rmSync(uploadsDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Counts each exchange's bytes from its socket's counters. A browser sends the next request on a
+ * kept-alive connection only after the previous answer arrived, so what a socket read and wrote
+ * between the end of one answer and the end of the next belongs to that next exchange.
+ */
+export function meterBytes(server: Server): BenchService['bytes'] {
+  let log: ExchangeBytes[] = [];
+  const counted = new WeakMap<Socket, { read: number; written: number }>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    response.on('finish', () => {
+      const before = counted.get(socket) ?? { read: 0, written: 0 };
+      const now = { read: socket.bytesRead, written: socket.bytesWritten };
+      counted.set(socket, now);
+      log.push({
+        method: request.method ?? '',
+        path: (request.url ?? '').split('?')[0]!,
+        sent: now.read - before.read,
+        received: now.written - before.written,
+        at: Date.now(),
+      });
+    });
+  });
+  return { log: () => [...log], clear: () => (log = []) };
 }
 
 /**
