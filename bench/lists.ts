@@ -1,4 +1,4 @@
-// Figure 5: the available list with a long page against a short one.
+// The available list with a long page against a short one, taken in turns.
 import type { Browser, Page } from '@playwright/test';
 
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
@@ -14,91 +14,135 @@ import {
 } from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
-import { formatValue, median } from './lib/report';
+import { formatValue, median, spreadText } from './lib/report';
 import { startBenchService } from './lib/service';
 
 const ROW = '[data-testid^="available-entry-"]';
 
-type ListRun = { answerToRows: number; rowsMounted: number; answerBytes: number };
+// answerToRows ends when the first rows are in the document with their size (no wait for the next
+// frame, whose 16 ms step would only add noise to both sides); answerToPainted after that frame.
+type ListRun = {
+  answerToRows: number;
+  answerToPainted: number;
+  rowsMounted: number;
+  answerBytes: number;
+};
 
-async function measureList(page: Page, runs: number): Promise<ListRun[]> {
-  const tracker = trackApiRequests(page);
-  const results: ListRun[] = [];
-  await watchOnEveryLoad(page, { dashboard: DASHBOARD_CONTENT });
-  for (let i = 0; i < runs + 1; i += 1) {
-    // A fresh load drops the list's cached value, so the tab fetches and draws it anew.
-    await page.goto('/');
-    await waitForMark(page, 'dashboard');
-    await settle(page, tracker, 300);
-    await page.evaluate(() => performance.clearResourceTimings());
-    await watch(page, 'rows', ROW);
-    await tap(page, 'tab-available');
-    const rows = await waitForMark(page, 'rows');
-    await visible(page, 'available-list');
-    const answered = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/api/v1/driver/deliveries/available')) as
-        PerformanceResourceTiming | undefined;
-      return entry ? { at: entry.responseEnd, bytes: entry.encodedBodySize } : null;
-    });
-    if (answered === null) throw new Error('the available list was drawn without a request for it');
-    await settle(page, tracker, 300);
-    await page.waitForTimeout(700);
-    const rowsMounted = await page.locator(ROW).count();
-    if (i > 0) {
-      results.push({
-        answerToRows: rows.painted! - answered.at,
-        rowsMounted,
-        answerBytes: answered.bytes,
-      });
-    }
+/** One fresh load, then the available tab: from the list's answer to its first rows painted. */
+async function oneListRun(
+  page: Page,
+  tracker: ReturnType<typeof trackApiRequests>,
+): Promise<ListRun> {
+  // A fresh load drops the list's cached value, so the tab fetches and draws it anew.
+  await page.goto('/');
+  await waitForMark(page, 'dashboard');
+  await settle(page, tracker, 300);
+  await page.evaluate(() => performance.clearResourceTimings());
+  await watch(page, 'rows', ROW);
+  await tap(page, 'tab-available');
+  const rows = await waitForMark(page, 'rows');
+  await visible(page, 'available-list');
+  const answered = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/v1/driver/deliveries/available')) as
+      PerformanceResourceTiming | undefined;
+    return entry ? { at: entry.responseEnd, bytes: entry.encodedBodySize } : null;
+  });
+  if (answered === null) throw new Error('the available list was drawn without a request for it');
+  await settle(page, tracker, 300);
+  await page.waitForTimeout(300);
+  return {
+    answerToRows: rows.found - answered.at,
+    answerToPainted: rows.painted! - answered.at,
+    rowsMounted: await page.locator(ROW).count(),
+    answerBytes: answered.bytes,
+  };
+}
+
+type ListSide = {
+  page: Page;
+  tracker: ReturnType<typeof trackApiRequests>;
+  runs: ListRun[];
+  close: () => Promise<void>;
+};
+
+async function openSide(
+  browser: Browser,
+  webRoot: string,
+  perPage: number,
+  open: number,
+): Promise<ListSide> {
+  const service = await startBenchService({ webRoot, perPage, openDeliveries: open });
+  try {
+    const context = await newPhoneContext(browser, service.url);
+    const page = await context.newPage();
+    const tracker = trackApiRequests(page);
+    await signInThroughUi(page, service.handle);
+    await watchOnEveryLoad(page, { dashboard: DASHBOARD_CONTENT });
+    return {
+      page,
+      tracker,
+      runs: [],
+      close: async () => {
+        await context.close();
+        await service.stop();
+      },
+    };
+  } catch (error) {
+    await service.stop();
+    throw error;
   }
-  return results;
 }
 
 export async function runLists(bench: BenchContext, browser: Browser): Promise<FigureResult> {
   const rows = Math.max(50, bench.options.rows ?? 500);
-  const runs = Math.max(3, bench.options.listRuns ?? 7);
+  const runs = Math.max(5, bench.options.listRuns ?? 31);
   const webRoot = ensureBuild('app', 'web', bench.log);
-  const measure = async (open: number) => {
-    const service = await startBenchService({ webRoot, perPage: rows, openDeliveries: open });
-    try {
-      const context = await newPhoneContext(browser, service.url);
-      const page = await context.newPage();
-      await signInThroughUi(page, service.handle);
-      const result = await measureList(page, runs);
-      await context.close();
-      return result;
-    } finally {
-      await service.stop();
+  const long = await openSide(browser, webRoot, rows, rows);
+  let short: ListSide | null = null;
+  try {
+    short = await openSide(browser, webRoot, rows, 10);
+    const sides = [long, short];
+    // One untimed run each; then the two sides in turns, in alternating order, so that a slow
+    // spell of the machine falls on both alike.
+    for (const side of sides) await oneListRun(side.page, side.tracker);
+    for (let i = 0; i < runs; i += 1) {
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse())
+        side.runs.push(await oneListRun(side.page, side.tracker));
     }
-  };
-  const long = await measure(rows);
-  const short = await measure(10);
-  const longTime = median(long.map((r) => r.answerToRows));
-  const shortTime = median(short.map((r) => r.answerToRows));
+  } finally {
+    await long.close();
+    await short?.close();
+  }
+  const longTimes = long.runs.map((r) => r.answerToRows);
+  const shortTimes = short.runs.map((r) => r.answerToRows);
+  // The ratio of each half of the turns on its own: how far one run could have landed.
+  const half = (list: number[], odd: number) => list.filter((_, i) => i % 2 === odd);
+  const halves = [0, 1].map((odd) => median(half(longTimes, odd)) / median(half(shortTimes, odd)));
   return {
     lines: [
       {
-        figure: `list: answer → first rows, ${rows} vs 10`,
-        app: longTime,
-        floor: shortTime,
+        figure: `list: answer → first rows laid out, ${rows} vs 10`,
+        app: median(longTimes),
+        floor: median(shortTimes),
         unit: 'ms',
         goal: { maxRatio: 1.5 },
+        note: `${runs} turns; ratio of each half ${halves.map((h) => h.toFixed(2)).join(' / ')}`,
       },
       {
         figure: `list: rows mounted, ${rows} vs 10`,
-        app: median(long.map((r) => r.rowsMounted)),
-        floor: median(short.map((r) => r.rowsMounted)),
+        app: median(long.runs.map((r) => r.rowsMounted)),
+        floor: median(short.runs.map((r) => r.rowsMounted)),
         unit: 'rows',
         goal: null,
       },
     ],
     details: [
-      `${rows} open: answer → rows (ms) ${long.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${long.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(long[0]?.answerBytes ?? 0, 'bytes')}`,
-      `10 open: answer → rows (ms) ${short.map((r) => r.answerToRows.toFixed(0)).join(' ')}; rows mounted ${short.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(short[0]?.answerBytes ?? 0, 'bytes')}`,
+      `painted (next frame): ${rows} open ${spreadText(long.runs.map((r) => r.answerToPainted))}; 10 open ${spreadText(short.runs.map((r) => r.answerToPainted))}`,
+      `${rows} open: answer → rows (ms) ${longTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(longTimes)}; rows mounted ${long.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(long.runs[0]?.answerBytes ?? 0, 'bytes')}`,
+      `10 open: answer → rows (ms) ${shortTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(shortTimes)}; rows mounted ${short.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(short.runs[0]?.answerBytes ?? 0, 'bytes')}`,
     ],
-    data: { rows, long, short },
+    data: { rows, long: long.runs, short: short.runs, halves },
   };
 }

@@ -87,7 +87,7 @@ async function firstParcelEntry(page: Page, parcels: Set<string>): Promise<strin
 export async function runRequests(bench: BenchContext, browser: Browser): Promise<FigureResult> {
   const webRoot = ensureBuild('app', 'web', bench.log);
   const service = await startBenchService({ webRoot });
-  const steps: { step: string; requests: string[] }[] = [];
+  const steps: { step: string; requests: string[]; sent: number; received: number }[] = [];
   try {
     const context = await newPhoneContext(browser, service.url);
     const page = await context.newPage();
@@ -102,11 +102,20 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
       await action();
       await settle(page, tracker);
       const logged = await service.handle.requests();
-      steps.push({ step: name, requests: logged.slice(seen).map(endpointOf) });
+      // What crossed the wire to and from the service for this step, headers included.
+      const exchanges = service.bytes.log().filter((e) => e.path.startsWith('/api/'));
+      service.bytes.clear();
+      steps.push({
+        step: name,
+        requests: logged.slice(seen).map(endpointOf),
+        sent: exchanges.reduce((t, e) => t + e.sent, 0),
+        received: exchanges.reduce((t, e) => t + e.received, 0),
+      });
       seen = logged.length;
     };
 
     await service.handle.clearRequests();
+    service.bytes.clear();
     await step('restore + dashboard', async () => {
       await watchOnEveryLoad(page, { dashboard: DASHBOARD_CONTENT });
       await page.reload();
@@ -201,6 +210,21 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
               : `sent at another step: ${stepsOff.join(', ')}`,
           ].join('; '),
         },
+        {
+          figure: 'bytes: API per scripted session, sent',
+          app: steps.reduce((t, s) => t + s.sent, 0),
+          floor: null,
+          unit: 'bytes',
+          goal: null,
+          note: `${total(actual)} requests`,
+        },
+        {
+          figure: 'bytes: API per scripted session, received',
+          app: steps.reduce((t, s) => t + s.received, 0),
+          floor: null,
+          unit: 'bytes',
+          goal: null,
+        },
       ],
       details: [
         'per endpoint (app / required):',
@@ -213,7 +237,7 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
         ...steps.map((s) => {
           const want = [...(requiredSteps.get(s.step) ?? [])].sort().join(', ');
           const got = [...s.requests].sort().join(', ');
-          return `  ${s.step.padEnd(24)} ${got}${got === want ? '' : `   | required: ${want}`}`;
+          return `  ${s.step.padEnd(24)} ${`${s.sent} B up ${s.received} B down`.padEnd(24)} ${got}${got === want ? '' : `   | required: ${want}`}`;
         }),
         `browser-side API requests: ${pageOnly} (service saw ${total(actual)} after the log was cleared, plus the sign-in)`,
         `accepted ${reference}; its detail was open ${((detailClosed - detailOpened) / 1000).toFixed(1)} s`,

@@ -20,12 +20,14 @@ import { runMemory } from './memory';
 import { runPhone } from './phone';
 import { runRequests } from './requests';
 import { runStartup } from './startup';
+import { runUpload } from './upload';
 
 const FIGURES: Record<string, (bench: BenchContext, browser: Browser) => Promise<FigureResult>> = {
   startup: runStartup,
   phone: runPhone,
   bytes: runBytes,
   requests: runRequests,
+  upload: runUpload,
   memory: runMemory,
   lists: runLists,
 };
