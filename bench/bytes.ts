@@ -153,7 +153,7 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
       goal: { maxRatio: 1.5 },
     },
     {
-      figure: 'bytes: Android Hermes bundle',
+      figure: 'bytes: Android Hermes bundle, as shipped',
       app: appHermes.bytes,
       floor: floorHermes.bytes,
       unit: 'bytes',
