@@ -16,6 +16,7 @@ import {
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
+import { withRenderErrorBoundary } from '@/features/shell/render_error_boundary';
 
 const _navigationTheme: Theme = {
   ...DefaultTheme,
@@ -56,7 +57,7 @@ function RootNavigator() {
 
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }}>
+      <Stack screenOptions={{ headerShown: false }} screenLayout={withRenderErrorBoundary}>
         <Stack.Protected guard={allowed('bootstrap')}>
           <Stack.Screen name="bootstrap" />
         </Stack.Protected>

@@ -29,6 +29,9 @@ export type AppLocalizations = {
   readonly errorGeneric: string;
   readonly apiNotConfigured: string;
 
+  // Shown in place of a screen that failed to draw
+  readonly renderErrorMessage: string;
+
   // Tab bar
   readonly tabHome: string;
   readonly tabAvailable: string;

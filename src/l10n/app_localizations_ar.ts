@@ -19,6 +19,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   bootstrapErrorStorage: 'تعذّر الوصول إلى التخزين الآمن. أعد المحاولة أو سجّل الدخول مجددًا.',
   errorGeneric: 'حدث خطأ.',
   apiNotConfigured: 'إعداد API غير مكتمل. شغّل التطبيق مع متغير بيئة البناء API_BASE_URL=...',
+  renderErrorMessage:
+    'تعذّر عرض هذه الشاشة بسبب خلل في التطبيق. ما أرسلته إلى الخدمة محفوظ. أعد المحاولة.',
   tabHome: 'الرئيسية',
   tabAvailable: 'متاحة',
   tabDeliveries: 'توصيلاتي',

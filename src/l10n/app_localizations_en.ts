@@ -20,6 +20,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   errorGeneric: 'Something went wrong.',
   apiNotConfigured:
     'API is not configured. Run with the build environment variable API_BASE_URL=...',
+  renderErrorMessage:
+    'This screen could not be shown because of a problem in the app. What you already sent to the service is kept. Try again.',
   tabHome: 'Home',
   tabAvailable: 'Available',
   tabDeliveries: 'Deliveries',

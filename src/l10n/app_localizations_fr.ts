@@ -20,6 +20,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   errorGeneric: "Une erreur s'est produite.",
   apiNotConfigured:
     "API non configurée. Lancez avec la variable d'environnement de build API_BASE_URL=...",
+  renderErrorMessage:
+    "Cet écran n'a pas pu s'afficher à cause d'un problème dans l'application. Ce que vous avez déjà envoyé au service est conservé. Réessayez.",
   tabHome: 'Accueil',
   tabAvailable: 'Disponibles',
   tabDeliveries: 'Livraisons',
