@@ -24,4 +24,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web scanner's barcode decoder is a WebAssembly binary that the app imports as an asset, so
+// every web export emits it and serves it from the app's own origin.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

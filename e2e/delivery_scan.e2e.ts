@@ -71,7 +71,9 @@ test.describe('working a parcel delivery through its pickup scan', () => {
         .map((entry) => entry.name)
         .filter((name) => name.endsWith('.wasm')),
     );
-    expect(wasm).toEqual([`${demo.url}/zxing_reader.wasm`]);
+    expect(wasm).toHaveLength(1);
+    expect(wasm[0]?.startsWith(`${demo.url}/assets/`)).toBe(true);
+    expect(wasm[0]).toMatch(/\/zxing_reader\.[0-9a-f]+\.wasm$/);
 
     await nextActionButton(page).click();
     // The message stays up over the list the detail was opened from.

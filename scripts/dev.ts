@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { startFromCommandLine } from '../demo-service/src/main';
-import { copyZxingWasm, EXPO_BIN, ROOT } from './web_build';
+import { EXPO_BIN, ROOT } from './web_build';
 
 async function main(): Promise<void> {
   const apiPort = Number(process.env.PORT ?? 8080);
@@ -18,7 +18,6 @@ async function main(): Promise<void> {
     ...process.argv.slice(2),
   ]);
 
-  copyZxingWasm();
   const metro = spawn(EXPO_BIN, ['start', '--web', '--port', String(metroPort)], {
     cwd: ROOT,
     stdio: 'inherit',

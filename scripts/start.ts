@@ -3,6 +3,7 @@
 //   npm start -- --rebuild       rebuild the web export even if nothing changed
 //   npm start -- --lan           also listen on the LAN (for a phone on the same network)
 import { startFromCommandLine } from '../demo-service/src/main';
+import { reportFailure } from './setup/progress';
 import { DEFAULT_WEB_DIR, ensureWebBuild } from './web_build';
 
 async function main(): Promise<void> {
@@ -23,6 +24,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  reportFailure(error);
   process.exit(1);
 });

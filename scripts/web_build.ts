@@ -4,6 +4,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/pure';
+
+import { createProgress, reportFailure, StepFailure } from './setup/progress';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
 // Run directly rather than through npx, so that stopping it stops Metro too.
@@ -24,14 +28,6 @@ const INPUT_FILES = [
   'tsconfig.json',
 ];
 const STAMP_FILE = '.build-stamp';
-
-/** The web scanner's decoder binary is served from public/, never from a CDN. */
-export function copyZxingWasm(): void {
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'copy_zxing_wasm.js')], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('Could not put the barcode decoder into public/');
-}
 
 // Tests and snapshots never reach the bundle, so editing them does not force a rebuild.
 const isBuildInput = (name: string) =>
@@ -68,46 +64,87 @@ export function webBuildFingerprint(apiBaseUrl: string, root = ROOT): string {
 
 export type WebBuildResult = { outDir: string; rebuilt: boolean };
 
+const STEP = 'web export';
+const RETRY = 'npm run build:web -- --force';
+
 export function ensureWebBuild({
   apiBaseUrl = SAME_ORIGIN_API_BASE_URL,
   outDir = DEFAULT_WEB_DIR,
   force = false,
-  log = (line: string) => console.log(line),
+  progress = createProgress(),
 }: {
   apiBaseUrl?: string;
   outDir?: string;
   force?: boolean;
-  log?: (line: string) => void;
+  progress?: ReturnType<typeof createProgress>;
 } = {}): WebBuildResult {
-  copyZxingWasm();
   const fingerprint = webBuildFingerprint(apiBaseUrl);
   const stampPath = path.join(outDir, STAMP_FILE);
+  const shownDir = path.relative(ROOT, outDir) || outDir;
   const isCurrent =
     !force &&
     existsSync(path.join(outDir, 'index.html')) &&
     existsSync(stampPath) &&
     readFileSync(stampPath, 'utf8').trim() === fingerprint;
   if (isCurrent) {
-    log(`Web export in ${path.relative(ROOT, outDir) || outDir} is up to date.`);
+    progress.line(STEP, `${shownDir} is up to date with its sources`);
     return { outDir, rebuilt: false };
   }
 
-  log(`Building the web export (API_BASE_URL=${apiBaseUrl})...`);
-  const started = Date.now();
+  const step = progress.begin(STEP, `building ${shownDir} (API_BASE_URL=${apiBaseUrl})`);
+  // Expo prints every bundle and asset; that is shown only when the export fails.
   const result = spawnSync(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },
   });
-  if (result.error) throw result.error;
-  if (result.status !== 0 || !statSafe(path.join(outDir, 'index.html'))) {
-    throw new Error(
-      `The web export failed (exit code ${result.status}). See the Expo output above.`,
-    );
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  const failure = result.error
+    ? result.error.message
+    : result.status !== 0
+      ? `expo export exited with code ${result.status}`
+      : !statSafe(path.join(outDir, 'index.html'))
+        ? `expo export wrote no ${shownDir}/index.html`
+        : webExportProblem(outDir);
+  if (failure) {
+    step.fail();
+    throw new StepFailure(STEP, failure, RETRY, output);
   }
   writeFileSync(stampPath, `${fingerprint}\n`);
-  log(`Web export ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  step.end();
   return { outDir, rebuilt: true };
+}
+
+function filesUnder(directory: string): string[] {
+  if (!existsSync(directory)) return [];
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(directory, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * What keeps a web export from scanning, or undefined: the barcode decoder must be among the
+ * export's own files, be the exact binary barcode-detector was built against, and be referenced
+ * by the scanner's code (so the browser asks this origin for it, not a CDN).
+ */
+export function webExportProblem(outDir: string): string | undefined {
+  const files = filesUnder(outDir);
+  const decoders = files.filter((file) => /zxing_reader(\.[0-9a-f]+)?\.wasm$/.test(file));
+  if (decoders.length !== 1) {
+    return `expected one zxing_reader wasm in ${outDir}, found ${decoders.length}`;
+  }
+  const [decoder] = decoders as [string];
+  const digest = createHash('sha256').update(readFileSync(decoder)).digest('hex');
+  if (digest !== ZXING_WASM_SHA256) {
+    return `${path.relative(outDir, decoder)} is not the decoder barcode-detector expects (zxing-wasm ${ZXING_WASM_VERSION})`;
+  }
+  const servedPath = `/${path.relative(outDir, decoder).split(path.sep).join('/')}`;
+  const isReferenced = files
+    .filter((file) => file.endsWith('.js'))
+    .some((file) => readFileSync(file, 'utf8').includes(JSON.stringify(servedPath)));
+  return isReferenced ? undefined : `no script of ${outDir} refers to ${servedPath}`;
 }
 
 function statSafe(file: string): boolean {
@@ -119,5 +156,10 @@ function statSafe(file: string): boolean {
 }
 
 if (require.main === module) {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+  try {
+    ensureWebBuild({ force: process.argv.includes('--force') });
+  } catch (error) {
+    reportFailure(error);
+    process.exit(1);
+  }
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { reportFailure, StepFailure } from '../../scripts/setup/progress';
 import { ensureWebBuild } from '../../scripts/web_build';
 import { findChromium, missingChromiumMessage } from './chromium';
 
@@ -14,5 +15,11 @@ export default function globalSetup(): void {
     }
     return;
   }
-  ensureWebBuild();
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    // Expo's own output says why; Playwright would show only the message.
+    if (error instanceof StepFailure) reportFailure(error);
+    throw error;
+  }
 }

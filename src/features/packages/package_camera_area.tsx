@@ -15,9 +15,10 @@ import { cameraAreaBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
 import { setUpBarcodeScanning } from './zxing_setup';
 
-// The web scanner's decoder must be pointed at the app's own copy before its first use. A
-// failure here surfaces when the scanner itself loads the decoder, as the camera error text.
-setUpBarcodeScanning().catch(() => undefined);
+// The web scanner's decoder must be pointed at the app's own copy before its first use, and is
+// loaded at once: the area waits for it before reading codes, and shows a failure if it fails.
+const _decoder = setUpBarcodeScanning();
+_decoder.catch(() => undefined);
 
 /** No filter: every format the camera can read. */
 const _ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -68,6 +69,24 @@ function _webCameraMissing(): boolean {
   return typeof devices?.getUserMedia !== 'function';
 }
 
+type _DecoderState = 'loading' | 'ready' | 'failed';
+
+/** Whether the barcode decoder is ready; a decoder that cannot load means no code is ever read. */
+function useBarcodeDecoder(): _DecoderState {
+  const [state, setState] = useState<_DecoderState>('loading');
+  useEffect(() => {
+    let isCurrent = true;
+    _decoder.then(
+      () => isCurrent && setState('ready'),
+      () => isCurrent && setState('failed'),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+  return state;
+}
+
 /** Whether the app is in the foreground; the camera pauses while it is not. */
 function useIsAppActive(): boolean {
   const [state, setState] = useState<AppStateStatus>(AppState.currentState);
@@ -91,6 +110,7 @@ export type PackageCameraAreaProps = {
 export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
   const l10n = useAppLocalizations();
   const isAppActive = useIsAppActive();
+  const decoder = useBarcodeDecoder();
   const [permission, requestPermission] = useCameraPermissions();
   const [mountFailure, setMountFailure] = useState<CameraFailure | undefined>();
   const hasAsked = useRef(false);
@@ -113,7 +133,8 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
   if (isMissing) failure = { kind: 'unsupported' };
   else if (permission && !permission.granted && (isAnswered || !permission.canAskAgain)) {
     failure = { kind: 'permissionDenied' };
-  }
+  } else if (decoder === 'failed') failure = { kind: 'unexpected' };
+  const isReading = isAppActive && decoder === 'ready';
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => onCodes([result]);
 
@@ -131,7 +152,7 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
             active={isAppActive}
             barcodeScannerSettings={{ barcodeTypes: _ALL_BARCODE_TYPES }}
             // Without a handler the web scanner stops; the native camera stops through `active`.
-            onBarcodeScanned={isAppActive ? onBarcodeScanned : undefined}
+            onBarcodeScanned={isReading ? onBarcodeScanned : undefined}
             onMountError={(error) => setMountFailure(cameraFailureOf(error))}
           />
           <View pointerEvents="none" style={_styles.frameHolder}>

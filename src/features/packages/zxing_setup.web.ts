@@ -1,24 +1,35 @@
+import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
+
 let _setUp: Promise<void> | null = null;
 
 /**
  * The browser's barcode scanner falls back to a WebAssembly decoder that, left alone, loads its
  * binary from a public CDN. The app must work offline and talk to nothing but its own service,
- * so the binary ships with the app (copied into `public/` by `scripts/copy_zxing_wasm.js`) and
- * is served from the app's own origin.
+ * so the binary is one of the app's assets (Metro emits it with every web build, `wasm` being an
+ * asset extension in metro.config.js) and the decoder is pointed at that URL.
  *
  * The decoder is imported on demand, as expo-camera's web scanner does itself, so it is split
- * out of the start-up bundle. This runs when the camera area's code loads, well before the
- * camera has started and the scanner asks for the decoder; both imports resolve to the same
- * module and this one was asked for first, so the override is in place before the first scan.
+ * out of the start-up bundle. This runs when the camera area's code loads, before the camera has
+ * started. It also loads the decoder right away: a binary that cannot be fetched or compiled
+ * would otherwise fail on every frame while the preview looks as if it were reading, so the
+ * camera area waits for this promise and shows a failure when it rejects. A browser with its own
+ * `BarcodeDetector` never uses the binary, and does not download it.
  */
 export function setUpBarcodeScanning(): Promise<void> {
-  _setUp ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
-    setZXingModuleOverrides({
+  // Asked before the import, which installs the polyfill as the global `BarcodeDetector`.
+  const hasNativeDetector = 'BarcodeDetector' in globalThis;
+  _setUp ??= import('barcode-detector').then(async ({ prepareZXingModule }) => {
+    const overrides = {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm')
-          ? new URL(`/${path}`, globalThis.location.origin).href
+          ? new URL(zxingReaderWasm, globalThis.location.href).href
           : prefix + path,
-    });
+    };
+    if (hasNativeDetector) {
+      prepareZXingModule({ overrides });
+      return;
+    }
+    await prepareZXingModule({ overrides, fireImmediately: true });
   });
   return _setUp;
 }
