@@ -4,6 +4,7 @@
 //   node scripts/setup/main.mjs --browser     the same, plus the system packages a browser run needs
 //   ... --dry-run                             say what would be installed, install nothing
 // When everything is in place this costs a few file reads.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,16 +14,37 @@ import progressModule from './progress.js';
 const { StepFailure, createProgress, reportFailure } = progressModule;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const MINIMUM_NODE = [20, 19];
+/**
+ * Whether `version` lies in an engines range made of `^x.y.z` and `>=x.y.z` alternatives (the
+ * forms package.json uses); any other form is left to npm to judge.
+ */
+export function satisfiesNodeRange(version, range) {
+  const parse = (text) => text.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  const atLeast = (have, want) => {
+    for (let index = 0; index < 3; index += 1) {
+      if ((have[index] ?? 0) !== (want[index] ?? 0)) return (have[index] ?? 0) > (want[index] ?? 0);
+    }
+    return true;
+  };
+  const have = parse(version);
+  return range.split('||').some((alternative) => {
+    const text = alternative.trim();
+    if (text.startsWith('^')) {
+      const want = parse(text.slice(1));
+      return have[0] === want[0] && atLeast(have, want);
+    }
+    if (text.startsWith('>=')) return atLeast(have, parse(text.slice(2)));
+    return true;
+  });
+}
 
 function checkNode() {
-  const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
-  const [wantMajor, wantMinor] = MINIMUM_NODE;
-  if (major < wantMajor || (major === wantMajor && minor < wantMinor)) {
+  const range = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).engines?.node;
+  if (range && !satisfiesNodeRange(process.versions.node, range)) {
     throw new StepFailure(
       'node',
-      `Node ${wantMajor}.${wantMinor} or later is needed, this is ${process.versions.node}`,
-      'npm start (after installing a newer Node)',
+      `this project needs Node ${range}, this is ${process.versions.node}`,
+      'npm start (after installing a Node in that range)',
     );
   }
 }
@@ -43,7 +65,9 @@ async function main(argv) {
   }
 }
 
-main(process.argv.slice(2)).catch((error) => {
-  reportFailure(error);
-  process.exit(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).catch((error) => {
+    reportFailure(error);
+    process.exit(1);
+  });
+}
