@@ -68,6 +68,7 @@ describe('formatZarloDateTime', () => {
     ['month 13', '2024-13-05T13:07:00Z'],
     ['30 February', '2024-02-30'],
     ['29 February outside a leap year', '2023-02-29'],
+    ['29 February of a century year that is no leap year', '2100-02-29'],
     ['hour 24', '2024-01-05T24:00:00Z'],
     ['minute 60', '2024-01-05T13:60Z'],
     ['second 60', '2024-01-05T13:07:60Z'],
@@ -81,8 +82,11 @@ describe('formatZarloDateTime', () => {
     expect(formatZarloDateTime('en', value, paris)).toBe('');
   });
 
-  it('accepts 29 February in a leap year', () => {
-    expect(formatZarloDateTime('en', '2024-02-29T10:00:00Z', paris)).toBe('Feb 29, 2024 · 11:00');
+  it.each([
+    ['a year divisible by 4', '2024-02-29T10:00:00Z', 'Feb 29, 2024 · 11:00'],
+    ['a century year divisible by 400', '2000-02-29T10:00:00Z', 'Feb 29, 2000 · 11:00'],
+  ])('accepts 29 February in %s', (_, value, expected) => {
+    expect(formatZarloDateTime('en', value, paris)).toBe(expected);
   });
 
   it('gives the empty text instead of throwing when the zone is unknown', () => {
