@@ -31,15 +31,6 @@ function apiClient(
   );
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('ApiClient', () => {
   it('GETs a path with its query values in the order given, leaving out empty ones', async () => {
     server.handle((_req, res) => sendJson(res, 200, { data: [] }));
@@ -98,8 +89,7 @@ describe('ApiClient', () => {
     ])('%s raises ApiConfigurationException and sends nothing', async (_name, call) => {
       const transport = jest.fn<ReturnType<AxiosAdapter>, Parameters<AxiosAdapter>>();
       const client = apiClient({ apiBaseUrl: '', adapter: transport });
-      const failure = await failureOf(call(client));
-      expect(failure).toBeInstanceOf(ApiConfigurationException);
+      await expect(call(client)).rejects.toThrow(ApiConfigurationException);
       expect(transport).not.toHaveBeenCalled();
     });
 
@@ -112,11 +102,9 @@ describe('ApiClient', () => {
           return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
         },
       });
-      const failure = await failureOf(
-        client.postMultipart('driver/deliveries/R1/fail', new FormData()),
-      );
-      expect(failure).toBeInstanceOf(ApiException);
-      expect(failure).toMatchObject({ message: 'network', isNetworkError: true });
+      const sending = client.postMultipart('driver/deliveries/R1/fail', new FormData());
+      await expect(sending).rejects.toThrow(ApiException);
+      await expect(sending).rejects.toMatchObject({ message: 'network', isNetworkError: true });
       expect(sentTo).toEqual(['api-not-configured.invalid']);
     });
   });
@@ -132,9 +120,12 @@ describe('ApiClient', () => {
       'raises an ApiException with the service message for an error status of %s',
       async (_name, call) => {
         server.handle((_req, res) => sendJson(res, 404, { message: 'Delivery not found.' }));
-        const failure = await failureOf(call(apiClient()));
-        expect(failure).toBeInstanceOf(ApiException);
-        expect(failure).toMatchObject({ statusCode: 404, message: 'Delivery not found.' });
+        const sending = call(apiClient());
+        await expect(sending).rejects.toThrow(ApiException);
+        await expect(sending).rejects.toMatchObject({
+          statusCode: 404,
+          message: 'Delivery not found.',
+        });
       },
     );
 
@@ -142,23 +133,25 @@ describe('ApiClient', () => {
       server.handle((_req, res) => {
         setTimeout(() => sendJson(res, 200, {}), 1500);
       });
-      const failure = await failureOf(apiClient().get('driver/dashboard'));
-      expect(failure).toMatchObject({ message: 'timeout', isTimeout: true });
+      await expect(apiClient().get('driver/dashboard')).rejects.toMatchObject({
+        message: 'timeout',
+        isTimeout: true,
+      });
     });
 
     it('raises the network kind when nothing listens at the address', async () => {
       const deadOrigin = server.origin;
       await server.close();
-      const failure = await failureOf(apiClient({ apiBaseUrl: `${deadOrigin}/api/v1` }).get('x'));
-      expect(failure).toMatchObject({ message: 'network', isNetworkError: true });
+      await expect(
+        apiClient({ apiBaseUrl: `${deadOrigin}/api/v1` }).get('x'),
+      ).rejects.toMatchObject({ message: 'network', isNetworkError: true });
       server = await startLocalHttpServer();
     });
 
     it('raises the storage kind, without sending, when the token cannot be read', async () => {
-      const failure = await failureOf(
+      await expect(
         apiClient({}, () => Promise.reject(new Error('keystore'))).get('driver/dashboard'),
-      );
-      expect(failure).toMatchObject({
+      ).rejects.toMatchObject({
         message: 'storage',
         isStorageError: true,
         statusCode: undefined,
@@ -169,7 +162,7 @@ describe('ApiClient', () => {
     it("passes a failure that is not the HTTP client's on unchanged", async () => {
       const odd = new TypeError('transport bug');
       const client = apiClient({ adapter: () => Promise.reject(odd) });
-      expect(await failureOf(client.get('x'))).toBe(odd);
+      await expect(client.get('x')).rejects.toBe(odd);
     });
   });
 
@@ -187,9 +180,13 @@ describe('ApiClient', () => {
           res.writeHead(status, type ? { 'Content-Type': type } : {});
           res.end(body);
         });
-        const failure = await failureOf(apiClient().get('x'));
-        expect(failure).toBeInstanceOf(ApiException);
-        expect(failure).toMatchObject({ statusCode: status, message: 'generic', errors: {} });
+        const sending = apiClient().get('x');
+        await expect(sending).rejects.toThrow(ApiException);
+        await expect(sending).rejects.toMatchObject({
+          statusCode: status,
+          message: 'generic',
+          errors: {},
+        });
       },
     );
 
@@ -200,8 +197,7 @@ describe('ApiClient', () => {
           errors: { email: 'Taken.', code: 7, list: [true, null] },
         }),
       );
-      const failure = (await failureOf(apiClient().post('auth/login', {}))) as ApiException;
-      expect({ ...failure.errors }).toEqual({
+      await expect(apiClient().post('auth/login', {})).rejects.toHaveProperty('errors', {
         email: ['Taken.'],
         code: ['7'],
         list: ['true', 'null'],

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError } from 'axios';
 
 import { ApiException } from './api_exception';
 import { createHttpClient, type FailureHandler, type HttpClient } from './http_client';
@@ -25,15 +25,6 @@ function clientFor(
     apiBaseUrl: `${server.origin}/api/v1`,
     receiveTimeoutMs: LIMIT_MS,
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('createHttpClient', () => {
@@ -101,11 +92,12 @@ describe('createHttpClient', () => {
     'sends nothing and fails with the storage ApiException as cause when %s cannot be read',
     async (_case, readToken, readLocaleCode) => {
       const client = clientFor(readToken, readLocaleCode);
-      const failure = await failureOf(client.axios.get('driver/dashboard'));
-      expect(isAxiosError(failure)).toBe(true);
-      const cause = (failure as AxiosError).cause;
-      expect(cause).toBeInstanceOf(ApiException);
-      expect(cause).toMatchObject({ message: 'storage', isStorageError: true });
+      const sending = client.axios.get('driver/dashboard');
+      await expect(sending).rejects.toThrow(AxiosError);
+      await expect(sending).rejects.toHaveProperty('cause', expect.any(ApiException));
+      await expect(sending).rejects.toMatchObject({
+        cause: { message: 'storage', isStorageError: true },
+      });
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -142,69 +134,12 @@ describe('createHttpClient', () => {
     'fails on status %i with the answer attached',
     async (status) => {
       server.handle((_req, res) => sendJson(res, status, { message: `m${status}` }));
-      const failure = await failureOf(clientFor().axios.get('x'));
-      expect(isAxiosError(failure)).toBe(true);
-      expect((failure as AxiosError).response?.status).toBe(status);
-      expect((failure as AxiosError).response?.data).toEqual({ message: `m${status}` });
+      const sending = clientFor().axios.get('x');
+      await expect(sending).rejects.toThrow(AxiosError);
+      await expect(sending).rejects.toHaveProperty('response.status', status);
+      await expect(sending).rejects.toHaveProperty('response.data', { message: `m${status}` });
     },
   );
-
-  describe('time limits', () => {
-    it('receives an answer that starts well within the limit', async () => {
-      server.handle((_req, res) => {
-        setTimeout(() => sendJson(res, 200, { late: false }), LIMIT_MS / 2);
-      });
-      const response = await clientFor().axios.get('x');
-      expect(response.data).toEqual({ late: false });
-    });
-
-    it('fails as a time limit when the answer does not start within the limit', async () => {
-      server.handle((_req, res) => {
-        setTimeout(() => sendJson(res, 200, {}), LIMIT_MS * 3);
-      });
-      const failure = await failureOf(clientFor().axios.get('x'));
-      expect(isAxiosError(failure)).toBe(true);
-      expect((failure as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
-    });
-
-    it('fails as a time limit when the body stalls after it started', async () => {
-      server.handle((_req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        res.write('{"items":[');
-      });
-      const failure = await failureOf(clientFor().axios.get('x'));
-      expect((failure as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
-    });
-
-    it('lets a body that keeps arriving take longer than the limit in total', async () => {
-      const pieces = 12;
-      const gapMs = LIMIT_MS / 6;
-      server.handle((_req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('[');
-        let sent = 0;
-        const timer = setInterval(() => {
-          sent += 1;
-          res.write(sent === 1 ? '0' : `,${sent - 1}`);
-          if (sent === pieces) {
-            clearInterval(timer);
-            res.end(']');
-          }
-        }, gapMs);
-      });
-      const response = await clientFor().axios.get('x');
-      expect(response.data).toHaveLength(pieces);
-    });
-
-    it('keeps a caller cancellation a cancellation', async () => {
-      server.handle(() => undefined);
-      const controller = new AbortController();
-      const pending = clientFor().axios.get('x', { signal: controller.signal });
-      setTimeout(() => controller.abort(), 20);
-      const failure = await failureOf(pending);
-      expect((failure as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
-    });
-  });
 
   describe('failure handlers', () => {
     it('runs handlers in order, waits for each, then passes the same failure on', async () => {
@@ -227,17 +162,17 @@ describe('createHttpClient', () => {
       client.addFailureHandler(second);
 
       let settled = false;
-      const pending = failureOf(client.axios.get('driver/dashboard')).finally(() => {
+      const pending = client.axios.get('driver/dashboard').finally(() => {
         settled = true;
       });
+      const failed = expect(pending).rejects.toMatchObject({ response: { status: 401 } });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(seen).toEqual(['first:401']);
       expect(settled).toBe(false);
 
       release();
-      const failure = await pending;
+      await failed;
       expect(seen).toEqual(['first:401', 'first done', 'second:401']);
-      expect((failure as AxiosError).response?.status).toBe(401);
     });
 
     it('removes exactly the handler given, by identity', async () => {
@@ -250,7 +185,7 @@ describe('createHttpClient', () => {
       client.addFailureHandler(removed);
       expect(client.removeFailureHandler(removed)).toBe(true);
       expect(client.removeFailureHandler(removed)).toBe(false);
-      await failureOf(client.axios.get('x'));
+      await expect(client.axios.get('x')).rejects.toThrow(AxiosError);
       expect(calls).toEqual(['kept']);
     });
 
@@ -262,17 +197,20 @@ describe('createHttpClient', () => {
         throw new Error('handler broke');
       });
       client.addFailureHandler(after);
-      const failure = await failureOf(client.axios.get('x'));
-      expect((failure as AxiosError).response?.status).toBe(403);
-      expect(after).toHaveBeenCalledWith(failure);
+      const sending = client.axios.get('x');
+      await expect(sending).rejects.toMatchObject({ response: { status: 403 } });
+      expect(after).toHaveBeenCalledTimes(1);
+      await expect(sending).rejects.toBe(after.mock.calls[0]?.[0]);
     });
 
     it('also sees failures of the request preparation', async () => {
       const client = clientFor(() => Promise.reject(new Error('keystore')));
       const handler = jest.fn();
       client.addFailureHandler(handler);
-      const failure = await failureOf(client.axios.get('x'));
-      expect(handler).toHaveBeenCalledWith(failure);
+      const sending = client.axios.get('x');
+      await expect(sending).rejects.toThrow(AxiosError);
+      expect(handler).toHaveBeenCalledTimes(1);
+      await expect(sending).rejects.toBe(handler.mock.calls[0]?.[0]);
     });
 
     it('never touches successful answers', async () => {

@@ -37,15 +37,6 @@ function apiClient(): ApiClient {
   );
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the call to fail');
-}
-
 const neverAnswers = () => undefined;
 
 /** The head arrives and the body starts, then nothing more comes. */
@@ -74,9 +65,9 @@ describe('a stalled answer', () => {
     ['a multipart upload that is never answered', uploadFailureReport, neverAnswers],
   ])('%s fails as the timeout kind', async (_case, send, stall) => {
     server.handle((_request, response) => stall(response));
-    const failure = await failureOf(send(apiClient()));
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({
+    const sending = send(apiClient());
+    await expect(sending).rejects.toThrow(ApiException);
+    await expect(sending).rejects.toMatchObject({
       message: 'timeout',
       statusCode: undefined,
       errors: {},
@@ -93,7 +84,8 @@ describe('a stalled answer', () => {
     ['ar', AppLocalizationsAr, 'انتهت مهلة الطلب. أعد المحاولة.'],
   ] as const)('reads as the time-limit text on every screen (%s)', async (_code, l10n, text) => {
     server.handle((_request, response) => stallsMidBody(response));
-    const failure = await failureOf(getDashboard(apiClient()));
+    const failure = await getDashboard(apiClient()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
     // Load errors of the dashboard and the detail, the next-action runner, then the form
     // screens, whose own fixed text stands only for failures that are not ApiExceptions.
     expect(dashboardErrorMessage(l10n, failure)).toBe(text);
