@@ -80,15 +80,6 @@ function repositoryOver(
   return new AuthRepository(new ApiClient(http), tokens, (line) => lines.push(line));
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('AuthRepository.login', () => {
   it('posts the credentials with the fixed device name and stores the token', async () => {
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: driver }));
@@ -119,9 +110,7 @@ describe('AuthRepository.login', () => {
       typeof body === 'string' ? (res.writeHead(200), res.end(body)) : sendJson(res, 200, body),
     );
     const tokens = memoryTokens();
-    expect(await failureOf(repositoryOver(tokens).login('a@b', PASSWORD))).toBeInstanceOf(
-      FormatError,
-    );
+    await expect(repositoryOver(tokens).login('a@b', PASSWORD)).rejects.toThrow(FormatError);
     expect(tokens.stored).toBeNull();
   });
 
@@ -132,18 +121,20 @@ describe('AuthRepository.login', () => {
         errors: { email: ['These credentials do not match.'] },
       }),
     );
-    const failure = (await failureOf(
-      repositoryOver(memoryTokens()).login('a@b', PASSWORD),
-    )) as ApiException;
+    const failure = await repositoryOver(memoryTokens())
+      .login('a@b', PASSWORD)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
-    expect(failure.firstFieldError('email')).toBe('These credentials do not match.');
+    expect((failure as ApiException).firstFieldError('email')).toBe(
+      'These credentials do not match.',
+    );
   });
 
   it('passes a failing token write on', async () => {
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: driver }));
     const tokens = memoryTokens();
     tokens.failWrite = true;
-    expect(await failureOf(repositoryOver(tokens).login('a@b', PASSWORD))).toEqual(
+    await expect(repositoryOver(tokens).login('a@b', PASSWORD)).rejects.toEqual(
       new Error('keystore full'),
     );
   });
@@ -180,7 +171,7 @@ describe('AuthRepository.logout', () => {
   it('fails only when deleting the token fails', async () => {
     const tokens = memoryTokens(TOKEN);
     tokens.failClear = true;
-    expect(await failureOf(repositoryOver(tokens).logout())).toEqual(new Error('keystore gone'));
+    await expect(repositoryOver(tokens).logout()).rejects.toEqual(new Error('keystore gone'));
   });
 });
 
@@ -253,7 +244,7 @@ describe('AuthRepository.bootstrapSession', () => {
     server.handle((_req, res) => sendJson(res, 401, {}));
     const tokens = memoryTokens(TOKEN);
     tokens.failClear = true;
-    expect(await failureOf(repositoryOver(tokens).bootstrapSession())).toEqual(
+    await expect(repositoryOver(tokens).bootstrapSession()).rejects.toEqual(
       new Error('keystore gone'),
     );
   });
@@ -347,7 +338,8 @@ describe('AuthRepository.forgotPassword', () => {
 
   it('passes any failure on', async () => {
     server.handle((_req, res) => sendJson(res, 429, {}));
-    const failure = await failureOf(repositoryOver(memoryTokens()).forgotPassword('a@b.c'));
-    expect(failure).toMatchObject({ statusCode: 429 });
+    await expect(repositoryOver(memoryTokens()).forgotPassword('a@b.c')).rejects.toMatchObject({
+      statusCode: 429,
+    });
   });
 });

@@ -50,15 +50,6 @@ function httpClient(): HttpClient {
   );
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('attachSessionInterceptor', () => {
   it('clears the session on a 401 before the caller sees the unchanged failure', async () => {
     server.handle((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
@@ -69,15 +60,15 @@ describe('attachSessionInterceptor', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       events.push('handleUnauthorized done');
     });
-    const failure = await failureOf(new ApiClient(http).get('driver/dashboard'));
+    const sending = new ApiClient(http).get('driver/dashboard');
+    await expect(sending).rejects.toThrow(ApiException);
     events.push('caller failed');
     expect(events).toEqual([
       'handleUnauthorized started',
       'handleUnauthorized done',
       'caller failed',
     ]);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ statusCode: 401, message: 'Unauthenticated.' });
+    await expect(sending).rejects.toMatchObject({ statusCode: 401, message: 'Unauthenticated.' });
   });
 
   it.each<[string, string, () => void]>([
@@ -95,7 +86,7 @@ describe('attachSessionInterceptor', () => {
     const http = httpClient();
     const handleUnauthorized = jest.fn(async () => undefined);
     attachSessionInterceptor(http, handleUnauthorized);
-    expect(await failureOf(new ApiClient(http).post(path, {}))).toBeInstanceOf(ApiException);
+    await expect(new ApiClient(http).post(path, {})).rejects.toThrow(ApiException);
     expect(handleUnauthorized).not.toHaveBeenCalled();
   });
 
@@ -111,7 +102,7 @@ describe('attachSessionInterceptor', () => {
       );
       const handleUnauthorized = jest.fn(async () => undefined);
       attachSessionInterceptor(http, handleUnauthorized);
-      expect(await failureOf(new ApiClient(http).post(path))).toMatchObject({ statusCode: 401 });
+      await expect(new ApiClient(http).post(path)).rejects.toMatchObject({ statusCode: 401 });
       expect(server.requests[0]?.url).toBe(`/auth/login/api/v1/${path}`);
       expect(handleUnauthorized).toHaveBeenCalledTimes(1);
     },
@@ -129,7 +120,7 @@ describe('attachSessionInterceptor', () => {
     );
     const handleUnauthorized = jest.fn(async () => undefined);
     attachSessionInterceptor(http, handleUnauthorized);
-    expect(await failureOf(new ApiClient(http).get('driver/dashboard'))).toMatchObject({
+    await expect(new ApiClient(http).get('driver/dashboard')).rejects.toMatchObject({
       isNetworkError: true,
     });
     expect(handleUnauthorized).not.toHaveBeenCalled();
@@ -140,7 +131,7 @@ describe('attachSessionInterceptor', () => {
     server.handle((_req, res) => sendJson(res, 401, {}));
     const http = httpClient();
     attachSessionInterceptor(http, () => Promise.reject(new Error('keystore gone')));
-    expect(await failureOf(new ApiClient(http).get('driver/dashboard'))).toMatchObject({
+    await expect(new ApiClient(http).get('driver/dashboard')).rejects.toMatchObject({
       statusCode: 401,
     });
   });
@@ -153,7 +144,7 @@ describe('attachSessionInterceptor', () => {
     const handleUnauthorized = jest.fn(async () => undefined);
     const interceptor = attachSessionInterceptor(http, handleUnauthorized);
     interceptor.dispose();
-    await failureOf(new ApiClient(http).get('driver/dashboard'));
+    await expect(new ApiClient(http).get('driver/dashboard')).rejects.toThrow(ApiException);
     expect(handleUnauthorized).not.toHaveBeenCalled();
     expect(other).toHaveBeenCalledTimes(1);
   });
