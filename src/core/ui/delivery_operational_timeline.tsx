@@ -4,6 +4,7 @@ import { useFormatZarloDateTime } from '@/core/localization/use_localization';
 import { withOpacity, ZarloArgb, ZarloColors, ZarloTheme } from '@/core/theme';
 import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
+import { isolateDigitGroups, useTextDirection } from './text_direction';
 import { ZarloLtrText } from './zarlo_ltr_text';
 import { ZarloText } from './zarlo_text';
 
@@ -33,6 +34,7 @@ export function _TimelineRow({
   testID,
 }: TimelineRowProps) {
   const theme = ZarloTheme.light;
+  const direction = useTextDirection();
   const dotSize = isCurrent ? 14 : 10;
   const connectorColor = isCurrent
     ? ZarloColors.hairlineGrey
@@ -89,13 +91,23 @@ export function _TimelineRow({
         >
           {entry.status.label}
         </ZarloText>
-        {timeText.length > 0 ? (
+        {timeText.length === 0 ? null : direction === 'rtl' ? (
+          // An Arabic date reads right to left like its words; only its numbers run left to right.
+          <ZarloText
+            testID="timeline-time"
+            variant="bodySmall"
+            color={ZarloColors.mutedGrey}
+            style={{ marginTop: 2 }}
+          >
+            {isolateDigitGroups(timeText)}
+          </ZarloText>
+        ) : (
           <ZarloLtrText
             testID="timeline-time"
             text={timeText}
             style={[theme.textTheme.bodySmall, { color: ZarloColors.mutedGrey, marginTop: 2 }]}
           />
-        ) : null}
+        )}
       </View>
     </View>
   );

@@ -8,6 +8,7 @@ import { DeliveryOperationalTimeline } from './delivery_operational_timeline';
 import { DeliveryStatusBadge } from './delivery_status_badge';
 import { DeliveryStatusHero } from './delivery_status_hero';
 import { DriverSecondaryAction } from './driver_secondary_action';
+import { isolateDigitGroups } from './text_direction';
 import { renderInLocale } from './testing/render_in_locale';
 
 function styleOf(testID: string) {
@@ -168,6 +169,34 @@ describe('DeliveryOperationalTimeline', () => {
     ]);
     // The unreadable time shows only the label.
     expect(screen.getAllByTestId('timeline-time')).toHaveLength(2);
+  });
+});
+
+describe('timeline dates', () => {
+  const entries = [entry('assigned', 'Assigned', '2026-12-20T11:39:00Z')];
+
+  it('reads an Arabic date right to left, each number isolated and intact', async () => {
+    await renderInLocale(<DeliveryOperationalTimeline entries={entries} />, 'ar');
+    const time = screen.getByTestId('timeline-time');
+    expect(StyleSheet.flatten(time.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    const text = String(time.props.children);
+    // Whatever digits the engine writes, every number stands between an isolate and its end.
+    expect(text.replace(/\u2066[^\u2066\u2069]+\u2069/g, 'N')).toMatch(/^N [^\d\u2066]+ N · N$/);
+  });
+
+  it.each(['en', 'fr'] as const)('leaves a %s date left to right as formatted', async (locale) => {
+    await renderInLocale(<DeliveryOperationalTimeline entries={entries} />, locale);
+    const time = screen.getByTestId('timeline-time');
+    expect(StyleSheet.flatten(time.props.style)).toMatchObject({ writingDirection: 'ltr' });
+    expect(String(time.props.children)).not.toMatch(/[\u2066-\u2069]/);
+  });
+
+  it.each([
+    ['20 ديسمبر 2026 · 11:39', '\u206620\u2069 ديسمبر \u20662026\u2069 · \u206611:39\u2069'],
+    ['٢٠ ديسمبر ٢٠٢٦ · ١١:٣٩', '\u2066٢٠\u2069 ديسمبر \u2066٢٠٢٦\u2069 · \u2066١١:٣٩\u2069'],
+    ['ديسمبر', 'ديسمبر'],
+  ])('isolates the digit groups of %j', (text, isolated) => {
+    expect(isolateDigitGroups(text)).toBe(isolated);
   });
 });
 

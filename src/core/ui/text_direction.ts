@@ -41,3 +41,16 @@ const _DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 export function spokenLabel(text: string): string {
   return text.replace(_DIRECTION_CONTROLS, '');
 }
+
+// A run of digits (Latin or Arabic-Indic) with the separators written inside a number or a time.
+const _DIGIT_GROUP =
+  /[0-9\u0660-\u0669\u06F0-\u06F9]+(?:[:.,/\u066B\u066C][0-9\u0660-\u0669\u06F0-\u06F9]+)*/g;
+
+/**
+ * Each group of digits (a day, a year, a time such as 11:39) isolated left to right. In a
+ * right-to-left paragraph the groups then stand in the reading order of the words around
+ * them while each reads intact, whatever the engine makes of neighbouring numbers.
+ */
+export function isolateDigitGroups(text: string): string {
+  return text.replace(_DIGIT_GROUP, (group) => `\u2066${group}\u2069`);
+}
