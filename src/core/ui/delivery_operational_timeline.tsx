@@ -33,8 +33,6 @@ export function _TimelineRow({
   timeText,
   testID,
 }: TimelineRowProps) {
-  const theme = ZarloTheme.light;
-  const direction = useTextDirection();
   const dotSize = isCurrent ? 14 : 10;
   const connectorColor = isCurrent
     ? ZarloColors.hairlineGrey
@@ -91,25 +89,33 @@ export function _TimelineRow({
         >
           {entry.status.label}
         </ZarloText>
-        {timeText.length === 0 ? null : direction === 'rtl' ? (
-          // An Arabic date reads right to left like its words; only its numbers run left to right.
-          <ZarloText
-            testID="timeline-time"
-            variant="bodySmall"
-            color={ZarloColors.mutedGrey}
-            style={{ marginTop: 2 }}
-          >
-            {isolateDigitGroups(timeText)}
-          </ZarloText>
-        ) : (
-          <ZarloLtrText
-            testID="timeline-time"
-            text={timeText}
-            style={[theme.textTheme.bodySmall, { color: ZarloColors.mutedGrey, marginTop: 2 }]}
-          />
-        )}
+        {timeText.length > 0 ? <TimelineTime text={timeText} /> : null}
       </View>
     </View>
+  );
+}
+
+/** An Arabic date reads right to left like its words; only its numbers run left to right. */
+function TimelineTime({ text }: { text: string }) {
+  const direction = useTextDirection();
+  if (direction === 'rtl') {
+    return (
+      <ZarloText
+        testID="timeline-time"
+        variant="bodySmall"
+        color={ZarloColors.mutedGrey}
+        style={{ marginTop: 2 }}
+      >
+        {isolateDigitGroups(text)}
+      </ZarloText>
+    );
+  }
+  return (
+    <ZarloLtrText
+      testID="timeline-time"
+      text={text}
+      style={[ZarloTheme.light.textTheme.bodySmall, { color: ZarloColors.mutedGrey, marginTop: 2 }]}
+    />
   );
 }
 
