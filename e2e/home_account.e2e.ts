@@ -62,14 +62,15 @@ test.describe('the account tab', () => {
     await expect(page.getByTestId('language-fr')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('language-en')).toHaveAttribute('aria-checked', 'false');
     await expectDirection(page, 'fr', 'ltr');
-    // The driver type came from the service in English and stays so until it is loaded again.
+    // The driver type comes from the service, which is asked again in the new language.
+    await expect(page.getByTestId('account-driver-type')).toContainText('Moto');
     expect(await accountTexts(page)).toEqual([
       'Compte',
       'Youssef Amrani',
       'driver@zarlo.test',
       '+212 661-234567',
       'Type de livreur',
-      'Motorcycle',
+      'Moto',
       'Disponibilité',
       'Disponible',
       'Langue',
@@ -84,13 +85,14 @@ test.describe('the account tab', () => {
     await page.getByTestId('language-ar').click();
     await expect(page.getByTestId('language-ar')).toHaveAttribute('aria-checked', 'true');
     await expectDirection(page, 'ar', 'rtl');
+    await expect(page.getByTestId('account-driver-type')).toContainText('دراجة نارية');
     expect(await accountTexts(page)).toEqual([
       'الحساب',
       'Youssef Amrani',
       'driver@zarlo.test',
       '+212 661-234567',
       'نوع السائق',
-      'Motorcycle',
+      'دراجة نارية',
       'التوفر',
       'متاح للتوصيل',
       'اللغة',

@@ -66,6 +66,21 @@ export function afterFailureReported(
   ]);
 }
 
+/**
+ * The interface language changed: the service writes its labels (statuses, zones, driver type)
+ * in the language of the request, so everything on screen is fetched again in the new one.
+ */
+export function afterLanguageChanged(container: ProviderContainer): Promise<void> {
+  return _invalidateAll(container, [
+    dashboardProvider,
+    availableDeliveriesProvider,
+    activeDeliveriesProvider,
+    historyDeliveriesProvider,
+    deliveryDetailProvider,
+    driverMeProvider,
+  ]);
+}
+
 /** The delivery detail's periodic reload (every 35 seconds while the screen is open). */
 export function reloadDeliveryDetailPeriodically(
   container: ProviderContainer,

@@ -1,5 +1,6 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
+import { useReloadOnLanguageChange } from './reload_on_language_change';
 import { SHELL_TABS } from './shell_tabs';
 import { ZarloNavigationBar } from './zarlo_navigation_bar';
 
@@ -21,6 +22,7 @@ function _onTap({ state, navigation }: BottomTabBarProps, index: number): void {
  * stays built, so its scroll position and data survive switching tabs.
  */
 export function AppShell() {
+  useReloadOnLanguageChange();
   return (
     <Tabs
       screenOptions={{ headerShown: false, lazy: true }}
