@@ -1,10 +1,5 @@
-// Shared steps of the delivery browser tests: signing in, taking a delivery, and a camera
-// video that shows a QR code to Chromium's fake camera.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
+// Shared steps of the delivery browser tests: signing in and taking a delivery.
 import type { Page } from '@playwright/test';
-import QRCode from 'qrcode';
 
 import type { DemoServiceHandle } from './support/demo_service';
 import { expect } from './support/fixtures';
@@ -78,38 +73,4 @@ export function heroOf(page: Page) {
 
 export function nextActionButton(page: Page) {
   return page.getByTestId('delivery-next-action');
-}
-
-/**
- * A few frames of 640×480 video (YUV 4:2:0) showing `text` as a QR code: the luma plane draws
- * the modules (black on white, with the usual 4-module quiet zone), the chroma planes are flat
- * grey. Chromium plays the file in a loop as its fake camera.
- */
-export function writeQrVideo(text: string, file: string, frames = 5): string {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const scale = Math.floor(400 / (modules.size + 2 * quiet));
-  const side = scale * (modules.size + 2 * quiet);
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (!modules.get(row, column)) continue;
-      const y0 = top + (row + quiet) * scale;
-      const x0 = left + (column + quiet) * scale;
-      for (let y = y0; y < y0 + scale; y += 1)
-        luma.fill(16, y * width + x0, y * width + x0 + scale);
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`);
-
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
-  return file;
 }

@@ -1,6 +1,4 @@
-import path from 'node:path';
-
-import { findChromium } from './support/chromium';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   acceptFromAvailableList,
@@ -11,23 +9,10 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-  writeQrVideo,
 } from './delivery_helpers';
 
-// The fake camera must exist before the browser starts, so the video is written at load time.
-const QR_VIDEO = writeQrVideo(PARCEL_CODE, path.resolve(ARTIFACTS, 'package_qr.y4m'));
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${QR_VIDEO}`,
-    ],
-  },
-});
+// The camera shows the code printed on this delivery's package.
+test.use(fakeCamera({ text: PARCEL_CODE, videoName: 'package_qr.y4m' }));
 
 test.describe('working a parcel delivery through its pickup scan', () => {
   test.beforeEach(async ({ demo, page }) => {

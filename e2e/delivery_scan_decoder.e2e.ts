@@ -1,6 +1,4 @@
-import path from 'node:path';
-
-import { findChromium } from './support/chromium';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   advanceDelivery,
@@ -9,23 +7,10 @@ import {
   openActiveDelivery,
   PARCEL_CODE,
   useStoredLanguage,
-  writeQrVideo,
 } from './delivery_helpers';
 
 // The camera shows the right package code: only the decoder decides whether it is read.
-const QR_VIDEO = writeQrVideo(PARCEL_CODE, path.resolve(ARTIFACTS, 'package_qr_decoder.y4m'));
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${QR_VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCamera({ text: PARCEL_CODE, videoName: 'package_qr_decoder.y4m' }));
 
 test.describe('the camera area when the barcode decoder cannot load', () => {
   test.beforeEach(async ({ demo, page }) => {

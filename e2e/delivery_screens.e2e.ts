@@ -1,5 +1,5 @@
 // The three delivery screens in a right-to-left and a left-to-right language, for review.
-import { findChromium } from './support/chromium';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   ARTIFACTS,
@@ -10,13 +10,7 @@ import {
   useStoredLanguage,
 } from './delivery_helpers';
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 const LANGUAGES = [
   {

@@ -1,4 +1,4 @@
-import { findChromium } from './support/chromium';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   acceptFromAvailableList,
@@ -11,13 +11,7 @@ import {
 } from './delivery_helpers';
 
 // Chromium's own fake camera: a moving test pattern with no code in it, so only typed codes count.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 test.describe('confirming a pickup with a typed package code', () => {
   test.beforeEach(async ({ demo, page }) => {

@@ -5,18 +5,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { openActiveDelivery, signIn, useStoredLanguage } from './delivery_helpers';
-import { findChromium } from './support/chromium';
 import type { ApiSession, DemoServiceHandle, FaultOptions } from './support/demo_service';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 
 // The scan screen opens the camera; Chromium's fake camera keeps it from waiting on a prompt.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 // Every test starts from a fresh seed on its own worker's service, so they may run side by side.
 test.describe.configure({ mode: 'parallel' });

@@ -11,18 +11,12 @@ import {
   signIn,
   useStoredLanguage,
 } from './delivery_helpers';
-import { findChromium } from './support/chromium';
 import type { DemoServiceHandle, LoggedRequest } from './support/demo_service';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 
 // The scan screen opens the camera; Chromium's fake one shows no code, so only typed codes count.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 const SHOTS = 'e2e/.artifacts/resilience/failing_service';
 const API = '/api/v1';

@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
-import { findChromium } from './support/chromium';
 import type { DemoServiceHandle } from './support/demo_service';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   advanceDelivery,
@@ -21,13 +21,7 @@ import {
 const SHOTS = 'e2e/.artifacts/resilience';
 
 // The scan screen starts the camera: Chromium's fake one shows no code, so only typed codes count.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 const NETWORK_TEXT = 'Network unavailable. Check your connection.';
 

@@ -2,8 +2,8 @@
 // request, however the taps fall while the first one travels.
 import type { Locator, Page } from '@playwright/test';
 
-import { findChromium } from './support/chromium';
 import type { DemoServiceHandle } from './support/demo_service';
+import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 import {
   advanceDelivery,
@@ -17,13 +17,7 @@ import {
 } from './delivery_helpers';
 
 // The scan screen starts the camera: Chromium's fake one shows no code, so only typed codes count.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(fakeCamera());
 
 const SHOTS = 'e2e/.artifacts/resilience';
 

@@ -5,15 +5,13 @@ import type { Page } from '@playwright/test';
 
 import {
   advanceDelivery,
-  ARTIFACTS,
   heroOf,
   nextActionButton,
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-  writeQrVideo,
 } from '../../e2e/delivery_helpers';
-import { findChromium } from '../../e2e/support/chromium';
+import { fakeCamera } from '../../e2e/support/fake_camera';
 import { expect, test } from '../../e2e/support/fixtures';
 import { ROOT } from '../web_build';
 
@@ -21,27 +19,15 @@ const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 const LANGUAGES = ['ar', 'en'] as const;
 type Language = (typeof LANGUAGES)[number];
 
-// A code too short to be a package code: the scanner ignores it, so the camera keeps showing a
-// code in its frame instead of closing the screen.
-const CAMERA_VIDEO = writeQrVideo('ZRL', path.resolve(ARTIFACTS, 'screenshot_qr.y4m'));
-
 // The driver's own words on the failure report, as a driver would type them.
 const FAILURE_NOTE: Record<Language, string> = {
   ar: 'البوابة مغلقة ولا أحد يرد على الجرس.',
   en: 'Gate locked, nobody answers the bell.',
 };
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_VIDEO}`,
-    ],
-  },
-});
+// A code too short to be a package code: the scanner ignores it, so the camera keeps showing a
+// code in its frame instead of closing the screen.
+test.use(fakeCamera({ text: 'ZRL', videoName: 'screenshot_qr.y4m' }));
 
 async function shoot(page: Page, language: Language, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
