@@ -123,7 +123,7 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
   return {
     lines: [
       {
-        figure: `list: answer → first rows laid out, ${rows} vs 10`,
+        figure: `list: answer → rows laid out, ${rows} vs 10`,
         app: median(longTimes),
         floor: median(shortTimes),
         unit: 'ms',

@@ -93,7 +93,7 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
         {
           figure: `heap growth, cycle 5 → ${cycles}`,
           app: growth,
-          floor: 0,
+          floor: null,
           unit: 'MB',
           goal: { maxApp: 1 },
           note: `${heapLine(5)} → ${heapLine(cycles)}`,
@@ -103,7 +103,7 @@ export async function runMemory(bench: BenchContext, browser: Browser): Promise<
               {
                 figure: `heap growth w/o compiled code`,
                 app: (totalBytes(after, ['(code)']) - totalBytes(before, ['(code)'])) / MB,
-                floor: 0,
+                floor: null,
                 unit: 'MB' as const,
                 goal: null,
                 note: 'from the snapshots, leaving out V8 compiled code',

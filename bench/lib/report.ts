@@ -79,6 +79,8 @@ export function goalText(line: FigureLine): string {
 }
 
 export function formatRatio(line: FigureLine): string {
+  // A goal on the app's share above the floor says nothing about their ratio.
+  if (line.goal && 'maxExcess' in line.goal) return '';
   const ratio = ratioOf(line);
   if (ratio === null || Number.isNaN(ratio)) return '';
   return Number.isFinite(ratio) ? ratio.toFixed(2) : '∞';
