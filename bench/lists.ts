@@ -97,7 +97,7 @@ async function openSide(
 
 export async function runLists(bench: BenchContext, browser: Browser): Promise<FigureResult> {
   const rows = Math.max(50, bench.options.rows ?? 500);
-  const runs = Math.max(5, bench.options.listRuns ?? 31);
+  const runs = Math.max(5, bench.options.listRuns ?? 41);
   const webRoot = ensureBuild('app', 'web', bench.log);
   const long = await openSide(browser, webRoot, rows, rows);
   let short: ListSide | null = null;
