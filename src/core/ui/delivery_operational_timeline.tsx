@@ -8,7 +8,7 @@ import { isolateDigitGroups, useTextDirection } from './text_direction';
 import { ZarloLtrText } from './zarlo_ltr_text';
 import { ZarloText } from './zarlo_text';
 
-export type TimelineRowProps = {
+type TimelineRowProps = {
   entry: DeliveryTimelineEntry;
   isFirst: boolean;
   isLast: boolean;
@@ -24,7 +24,7 @@ const _RAIL_WIDTH = 28;
 const _LABEL_LINE_HEIGHT = 20;
 
 /** One step: a rail with the dot and its connectors, then the label and the time. */
-export function _TimelineRow({
+function TimelineRow({
   entry,
   isFirst,
   isLast,
@@ -138,7 +138,7 @@ export function DeliveryOperationalTimeline({
   return (
     <View testID={testID}>
       {entries.map((entry, index) => (
-        <_TimelineRow
+        <TimelineRow
           key={index}
           testID={`timeline-row-${index}`}
           entry={entry}

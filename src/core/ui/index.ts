@@ -1,9 +1,7 @@
 export { AuthFormLayout, type AuthFormLayoutProps } from './auth_form_layout';
 export {
   DeliveryOperationalTimeline,
-  _TimelineRow,
   type DeliveryOperationalTimelineProps,
-  type TimelineRowProps,
 } from './delivery_operational_timeline';
 export { DeliveryStatusBadge, type DeliveryStatusBadgeProps } from './delivery_status_badge';
 export {
@@ -41,8 +39,6 @@ export { ZarloListRow, type ZarloListRowProps } from './zarlo_list_row';
 export {
   SHIMMER_PERIOD_MS,
   ZarloLoadingSkeleton,
-  _ShimmerBox,
-  type ShimmerBoxProps,
   type ZarloLoadingSkeletonProps,
 } from './zarlo_loading_skeleton';
 export { ZarloLtrText, type ZarloLtrTextProps } from './zarlo_ltr_text';

@@ -10,7 +10,7 @@ const _BOX_HEIGHT: Record<_SkeletonType, number> = { card: 120, list: 72 };
 
 export const SHIMMER_PERIOD_MS = 1200;
 
-export type ShimmerBoxProps = { height: number; testID?: string };
+type ShimmerBoxProps = { height: number; testID?: string };
 
 /**
  * A placeholder box with a highlight sweeping across it. With the animation value v, the
@@ -91,9 +91,6 @@ function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
   );
 }
 
-/** Private to the skeleton; exported under its private name for tests and the gallery. */
-export const _ShimmerBox = ShimmerBoxView;
-
 export type ZarloLoadingSkeletonProps = {
   itemCount: number;
   type: _SkeletonType;
@@ -111,7 +108,7 @@ export function ZarloLoadingSkeleton({
   const boxes = Array.from({ length: Math.max(0, itemCount) }, (_, index) => (
     <Fragment key={index}>
       {index > 0 ? <View testID="skeleton-gap" style={{ height: 12 }} /> : null}
-      <_ShimmerBox height={_BOX_HEIGHT[type]} />
+      <ShimmerBoxView height={_BOX_HEIGHT[type]} />
     </Fragment>
   ));
   if (nested) {
