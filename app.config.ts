@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest } from 'expo/config-plugins';
+import { withAndroidManifest, withMainApplication } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 // The shipped staging service. The build environment may point a build elsewhere with
@@ -55,6 +55,25 @@ const withCameraOnlyStoragePermission: ConfigPlugin = (config) =>
       } as { 'android:name': string },
     });
     manifest['uses-permission'] = permissions;
+    return modConfig;
+  });
+
+// The app lays itself out in the direction of its own language (Arabic right to left, English and
+// French left to right) on its root view. React Native would also turn the whole app right to
+// left on a phone whose own language is right to left, whatever language the app shows, and
+// libraries that read that global flag would then mirror on their own. The flag stays off, from
+// the first start, before React Native reads it.
+const ALLOW_RTL_OFF =
+  'com.facebook.react.modules.i18nmanager.I18nUtil.instance.allowRTL(this, false)';
+
+const withAppDirectionOnly: ConfigPlugin = (config) =>
+  withMainApplication(config, (modConfig) => {
+    const source = modConfig.modResults.contents;
+    if (!source.includes(ALLOW_RTL_OFF)) {
+      const start = 'super.onCreate()';
+      if (!source.includes(start)) throw new Error('MainApplication has no super.onCreate()');
+      modConfig.modResults.contents = source.replace(start, `${start}\n    ${ALLOW_RTL_OFF}`);
+    }
     return modConfig;
   });
 
@@ -142,5 +161,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: resolveApiBaseUrl(profile),
     },
   };
-  return withCameraOnlyStoragePermission(appConfig);
+  return withAppDirectionOnly(withCameraOnlyStoragePermission(appConfig));
 };

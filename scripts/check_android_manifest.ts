@@ -230,6 +230,16 @@ async function checkDefaultProject(android: string): Promise<void> {
     colours.white > 1000 && colours.lime > 1000,
     JSON.stringify(colours),
   );
+  const mainApplication = readFileSync(
+    path.join(android, 'app/src/main/java/com/zarlo/driver/MainApplication.kt'),
+    'utf8',
+  );
+  check(
+    "a phone in a right-to-left language does not mirror the app's own layout",
+    /super\.onCreate\(\)\s*\n\s*com\.facebook\.react\.modules\.i18nmanager\.I18nUtil\.instance\.allowRTL\(this, false\)/.test(
+      mainApplication,
+    ),
+  );
   const strings = readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   check(
     'the app stays light in the phone dark mode (dark system bar icons)',

@@ -1,4 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
@@ -103,6 +104,8 @@ export function ZarloApp() {
 
   return (
     <ThemeProvider value={_navigationTheme}>
+      {/* Dark icons: every screen's top bar is white (the app stays light in dark mode too). */}
+      <StatusBar style="dark" />
       <LocaleRoot>
         <RootNavigator />
         {/* Above the navigator, so a message outlives the screen that closes after showing it. */}

@@ -1,9 +1,10 @@
 import { Children, useContext, type ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useZarloTheme } from '@/core/theme';
 
+import { ZarloKeyboardScrollView } from './zarlo_keyboard_scroll_view';
 import { ZarloText } from './zarlo_text';
 
 export type AuthFormLayoutProps = {
@@ -22,16 +23,16 @@ export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLa
   const theme = useZarloTheme();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <ScrollView
+    <ZarloKeyboardScrollView
       testID={testID}
-      keyboardShouldPersistTaps="handled"
       style={{ flex: 1 }}
       contentContainerStyle={{
         alignItems: 'center',
         paddingLeft: 24 + (insets?.left ?? 0),
         paddingRight: 24 + (insets?.right ?? 0),
         paddingTop: 16,
-        paddingBottom: 32 + (insets?.bottom ?? 0),
+        // The bottom inset follows at the end of the scroll view's content.
+        paddingBottom: 32,
       }}
     >
       <View
@@ -53,6 +54,6 @@ export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLa
         <View testID="auth-form-gap" style={{ height: 24 }} />
         {Children.toArray(children)}
       </View>
-    </ScrollView>
+    </ZarloKeyboardScrollView>
   );
 }

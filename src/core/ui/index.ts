@@ -35,6 +35,11 @@ export { ZarloChoiceGroup, type ZarloChoiceGroupProps } from './zarlo_choice_gro
 export { ZarloEmptyState, type ZarloEmptyStateProps } from './zarlo_empty_state';
 export { ZarloErrorState, type ZarloErrorStateProps } from './zarlo_error_state';
 export { ZARLO_ICON_NAMES, ZarloIcon, type ZarloIconName, type ZarloIconProps } from './zarlo_icon';
+export {
+  DEFAULT_KEYBOARD_CLEARANCE,
+  ZarloKeyboardScrollView,
+  type ZarloKeyboardScrollViewProps,
+} from './zarlo_keyboard_scroll_view';
 export { ZarloListRow, type ZarloListRowProps } from './zarlo_list_row';
 export {
   SHIMMER_PERIOD_MS,

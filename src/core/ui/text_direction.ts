@@ -14,6 +14,17 @@ export function startTextAlign(direction: TextDirection): TextStyle['textAlign']
   return 'left';
 }
 
+/**
+ * `textAlign` for a text input, so that its cursor and its text both stand at the start edge.
+ * Android mirrors left and right by the direction of the field's first run of text, and an empty
+ * field has none: left would put the cursor of an empty right-to-left field on the left, and it
+ * would jump right at the first character. So an empty right-to-left field asks for right.
+ */
+export function textInputAlign(direction: TextDirection, isEmpty: boolean): TextStyle['textAlign'] {
+  if (Platform.OS === 'android' && direction === 'rtl' && isEmpty) return 'right';
+  return startTextAlign(direction);
+}
+
 /** Mirrors an icon that points forward or back. */
 export function mirrorTransform(direction: TextDirection): TextStyle['transform'] {
   return direction === 'rtl' ? [{ scaleX: -1 }] : undefined;

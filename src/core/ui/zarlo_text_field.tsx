@@ -11,7 +11,8 @@ import {
 
 import { useZarloTheme, type ZarloOutline } from '@/core/theme';
 
-import { startInset, startTextAlign, useTextDirection } from './text_direction';
+import { startInset, textInputAlign, useTextDirection } from './text_direction';
+import { useRevealFocusedField } from './zarlo_keyboard_scroll_view';
 import { ZarloText } from './zarlo_text';
 
 export type ZarloTextFieldProps = {
@@ -60,6 +61,7 @@ export function ZarloTextField({
   const field = theme.inputDecoration;
   const direction = useTextDirection();
   const [focused, setFocused] = useState(false);
+  const revealFocusedField = useRevealFocusedField();
   const hasError = !!errorText;
   const floated = focused || value.length > 0;
   const float = useState(() => new Animated.Value(floated ? 1 : 0))[0];
@@ -96,7 +98,7 @@ export function ZarloTextField({
     paddingHorizontal: field.paddingHorizontal - shift,
     paddingVertical: field.paddingVertical - shift,
     minHeight: lineHeight * maxLines + 2 * field.paddingVertical - 2 * shift,
-    textAlign: startTextAlign(direction),
+    textAlign: textInputAlign(direction, value.length === 0),
     writingDirection: direction,
     textAlignVertical: 'top',
   };
@@ -145,7 +147,11 @@ export function ZarloTextField({
           {...errorLink}
           value={value}
           onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            setFocused(true);
+            // Focused while the keyboard is already open: no keyboard event will follow.
+            revealFocusedField?.();
+          }}
           onBlur={() => setFocused(false)}
           onSubmitEditing={(event) => onSubmitted?.(event.nativeEvent.text ?? value)}
           secureTextEntry={obscureText}

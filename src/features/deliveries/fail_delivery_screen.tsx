@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
@@ -11,6 +11,7 @@ import {
   ZarloAppBar,
   ZarloButton,
   ZarloChoiceGroup,
+  ZarloKeyboardScrollView,
   ZarloListRow,
   ZarloText,
   ZarloTextField,
@@ -121,7 +122,8 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.failTitle} showBack />
-      <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
+      {/* Below the note: the photo row and the confirm button stay in view while typing. */}
+      <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={176}>
         <ZarloText>{l10n.failIntro}</ZarloText>
         <View style={_styles.gap24} />
         <ZarloChoiceGroup label={l10n.failReasonsLabel} testID="fail-reasons">
@@ -170,7 +172,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           busy={state.isSubmitting}
           onPress={() => void _submit()}
         />
-      </ScrollView>
+      </ZarloKeyboardScrollView>
     </View>
   );
 }

@@ -1,13 +1,20 @@
 import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme } from '@/core/theme';
-import { ZarloAppBar, ZarloButton, ZarloCard, ZarloText, ZarloTextField } from '@/core/ui';
+import {
+  ZarloAppBar,
+  ZarloButton,
+  ZarloCard,
+  ZarloKeyboardScrollView,
+  ZarloText,
+  ZarloTextField,
+} from '@/core/ui';
 import { afterPackageScanned } from '@/features/driver/driver_invalidation';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 
@@ -67,7 +74,8 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
       style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.scanTitle} showBack backTooltip={l10n.commonBack} />
-      <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
+      {/* Below the code field: the card's edge and the confirm button stay in view while typing. */}
+      <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={112}>
         <ZarloText variant="bodyMedium" align="center" testID="scan-hint">
           {l10n.scanHint}
         </ZarloText>
@@ -107,7 +115,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           busy={state.isSubmitting}
           onPress={() => void _submitToken(code)}
         />
-      </ScrollView>
+      </ZarloKeyboardScrollView>
     </View>
   );
 }
