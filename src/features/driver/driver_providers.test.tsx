@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type * as ApiClientModule from '@/core/api/api_client';
-import type * as HttpClientModule from '@/core/api/http_client';
+import { fakeService } from '@/core/api/testing/fake_service';
 import {
   ProviderContainer,
   ProviderScope,
   useAsyncValue,
   type AsyncValueProvider,
 } from '@/core/state';
-import type * as ProvidersModule from '@/core/state/providers';
 
 import {
   afterAvailabilityChanged,
@@ -34,83 +31,34 @@ import {
   historyDeliveriesProvider,
 } from './driver_providers';
 
-// The real HTTP client and ApiClient, over a transport that plays the service.
-jest.mock('@/core/api/api_providers', () => {
-  const { serviceProvider } = jest.requireActual<typeof ProvidersModule>('@/core/state/providers');
-  const { ApiClient } = jest.requireActual<typeof ApiClientModule>('@/core/api/api_client');
-  const { createHttpClient } =
-    jest.requireActual<typeof HttpClientModule>('@/core/api/http_client');
-  const httpClientProvider = serviceProvider('httpClientProvider', () =>
-    createHttpClient(
-      async () => 'en',
-      async () => 'token',
-      {
-        apiBaseUrl: 'https://service.test/api/v1',
-        adapter: (config) => mockService.answer(config),
-      },
-    ),
-  );
-  const apiClientProvider = serviceProvider(
-    'apiClientProvider',
-    (container) => new ApiClient(container.read(httpClientProvider)),
-  );
-  return { httpClientProvider, apiClientProvider };
-});
+jest.mock('@/core/api/api_providers');
 
-/** Answers every driver read with a body that carries how often that request was made. */
-class FakeDriverService {
-  readonly counts = new Map<string, number>();
-  private _gate: Promise<void> = Promise.resolve();
-
-  /** Holds every answer until the returned function is called. */
-  hold(): () => void {
-    let release!: () => void;
-    this._gate = new Promise((resolve) => {
-      release = resolve;
-    });
-    return release;
-  }
-
-  count(request: string): number {
-    return this.counts.get(request) ?? 0;
-  }
-
-  async answer(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const query = new URLSearchParams(config.params as Record<string, string>).toString();
-    const request = query ? `${config.url}?${query}` : (config.url ?? '');
-    const serial = this.count(request) + 1;
-    this.counts.set(request, serial);
-    await this._gate;
-    return {
-      data: this._body(request, serial),
-      status: 200,
-      statusText: 'OK',
-      headers: {},
-      config,
-    };
-  }
-
-  private _body(request: string, serial: number): unknown {
-    if (request === 'driver/dashboard') return { available_count: serial };
-    if (request === 'driver/me') return { driver: { type: { value: 'car', label: `v${serial}` } } };
-    const list = /^driver\/deliveries(?:\/available)?\?(?:filter=(\w+)&)?page=1$/.exec(request);
-    if (list) return { data: [{ reference: `${list[1] ?? 'available'}-${serial}` }] };
-    const detail = /^driver\/deliveries\/([\w-]+)$/.exec(request);
-    if (detail) return { reference: detail[1], destination_city: `v${serial}` };
-    throw new Error(`unexpected request ${request}`);
-  }
+/** Every driver read answered with a body that carries how often that request was made. */
+function answerWithSerials(): void {
+  fakeService.otherwise((request) => {
+    const sameUrl = fakeService.requests.filter((other) => other.url === request.url);
+    return { status: 200, body: _bodyOf(request.url, sameUrl.indexOf(request) + 1) };
+  });
 }
 
-const mockService = new FakeDriverService();
+function _bodyOf(url: string, serial: number): unknown {
+  if (url === 'driver/dashboard') return { available_count: serial };
+  if (url === 'driver/me') return { driver: { type: { value: 'car', label: `v${serial}` } } };
+  const list = /^driver\/deliveries(?:\/available)?\?(?:filter=(\w+)&)?page=1$/.exec(url);
+  if (list) return { data: [{ reference: `${list[1] ?? 'available'}-${serial}` }] };
+  const detail = /^driver\/deliveries\/([\w-]+)$/.exec(url);
+  if (detail) return { reference: detail[1], destination_city: `v${serial}` };
+  throw new Error(`unexpected request ${url}`);
+}
 
 const requests = {
-  dashboard: 'driver/dashboard',
-  available: 'driver/deliveries/available?page=1',
-  active: 'driver/deliveries?filter=active&page=1',
-  history: 'driver/deliveries?filter=history&page=1',
-  detailA: 'driver/deliveries/A',
-  detailB: 'driver/deliveries/B',
-  me: 'driver/me',
+  dashboard: 'GET driver/dashboard',
+  available: 'GET driver/deliveries/available?page=1',
+  active: 'GET driver/deliveries?filter=active&page=1',
+  history: 'GET driver/deliveries?filter=history&page=1',
+  detailA: 'GET driver/deliveries/A',
+  detailB: 'GET driver/deliveries/B',
+  me: 'GET driver/me',
 } as const;
 
 type RequestName = keyof typeof requests;
@@ -191,7 +139,7 @@ function AllWatchers() {
 
 function countsOf(): Record<RequestName, number> {
   return Object.fromEntries(
-    Object.entries(requests).map(([name, request]) => [name, mockService.count(request)]),
+    Object.entries(requests).map(([name, request]) => [name, fakeService.count(request)]),
   ) as Record<RequestName, number>;
 }
 
@@ -199,7 +147,8 @@ let container: ProviderContainer;
 
 beforeEach(() => {
   container = new ProviderContainer();
-  mockService.counts.clear();
+  fakeService.reset();
+  answerWithSerials();
 });
 
 afterEach(() => {
@@ -232,7 +181,7 @@ describe('driver cached values', () => {
   });
 
   it('lets two watchers of the same value share one request', async () => {
-    const release = mockService.hold();
+    const release = fakeService.holdAll();
     render(
       <ProviderScope container={container}>
         <Watch provider={deliveryDetailProvider('A')} show={(d) => d.reference} testID="first" />
@@ -246,8 +195,8 @@ describe('driver cached values', () => {
     await waitFor(() => expect(screen.getByTestId('second')).toHaveTextContent('A'));
     await waitFor(() => expect(screen.getByTestId('fourth')).toHaveTextContent('1'));
     expect(screen.getByTestId('first')).toHaveTextContent('A');
-    expect(mockService.count(requests.detailA)).toBe(1);
-    expect(mockService.count(requests.dashboard)).toBe(1);
+    expect(fakeService.count(requests.detailA)).toBe(1);
+    expect(fakeService.count(requests.dashboard)).toBe(1);
   });
 
   it('discards a value when its last watcher leaves, so the next watch asks again', async () => {

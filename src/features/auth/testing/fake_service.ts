@@ -1,7 +1,5 @@
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AxiosError } from 'axios';
-
 import { httpClientProvider } from '@/core/api/api_providers';
+import { FakeService, type FakeAnswer, type FakeRequest } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import type { LocaleCode } from '@/core/localization/locale_preferences';
@@ -9,10 +7,7 @@ import { routerProvider } from '@/core/routing';
 import { ProviderContainer } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
 
-export type SentRequest = { readonly method: string; readonly url: string; readonly body: unknown };
-
-/** What the fake service answers: a status and a body, or no answer at all. */
-export type FakeAnswer = { status: number; body?: unknown } | 'no-answer';
+export type { FakeAnswer, FakeRequest };
 
 export const DRIVER_USER = {
   name: 'Youssef',
@@ -31,15 +26,15 @@ export const CLIENT_USER = {
 };
 
 /**
- * A container whose HTTP client talks to an in-memory service through a fake axios adapter and
- * whose token store lives in memory. `answer` decides each reply; `hold` keeps answers back until
- * `release` is called, to look at the screen while a request is running.
+ * A container whose HTTP client talks to its own fake service and whose token store lives in
+ * memory. `answer` decides each reply; `hold` keeps answers back until `release` is called, to
+ * look at the screen while a request is running.
  */
 export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
   const container = new ProviderContainer();
-  const sent: SentRequest[] = [];
-  let answer: (request: SentRequest) => FakeAnswer = () => ({ status: 200, body: {} });
-  let held: (() => void)[] | null = null;
+  const service = new FakeService();
+  service.otherwise(() => ({ status: 200, body: {} }));
+  let releaseHeld: (() => void) | null = null;
 
   let storedToken: string | null = null;
   const tokens = container.read(secureTokenStorageProvider);
@@ -50,37 +45,7 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
   jest.spyOn(tokens, 'clearToken').mockImplementation(async () => {
     storedToken = null;
   });
-
-  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-    const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    };
-    sent.push(request);
-    const reply = (): Promise<AxiosResponse> => {
-      const result = answer(request);
-      if (result === 'no-answer') {
-        return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
-      }
-      const response: AxiosResponse = {
-        data: result.body ?? '',
-        status: result.status,
-        statusText: '',
-        headers: { 'content-type': 'application/json' },
-        config,
-      };
-      if (result.status >= 200 && result.status < 300) return Promise.resolve(response);
-      return Promise.reject(
-        new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, undefined, response),
-      );
-    };
-    if (held === null) return reply();
-    return new Promise((resolve, reject) => {
-      held!.push(() => reply().then(resolve, reject));
-    });
-  };
-  container.read(httpClientProvider).axios.defaults.adapter = adapter;
+  container.read(httpClientProvider).axios.defaults.adapter = service.adapter;
 
   const localeController = container.read(localeControllerProvider);
   await localeController.ready;
@@ -88,20 +53,19 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
 
   return {
     container,
-    sent,
+    sent: service.requests,
     get storedToken() {
       return storedToken;
     },
-    answer(next: (request: SentRequest) => FakeAnswer) {
-      answer = next;
+    answer(next: (request: FakeRequest) => FakeAnswer) {
+      service.otherwise(next);
     },
     hold() {
-      held = [];
+      releaseHeld = service.holdAll();
     },
     release() {
-      const waiting = held ?? [];
-      held = null;
-      for (const run of waiting) run();
+      releaseHeld?.();
+      releaseHeld = null;
     },
     setLocale: (code: LocaleCode) => localeController.setLocaleCode(code),
     /**
