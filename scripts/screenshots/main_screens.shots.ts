@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -29,14 +29,23 @@ const FAILURE_NOTE: Record<Language, string> = {
 // code in its frame instead of closing the screen.
 test.use(fakeCamera({ text: 'ZRL', videoName: 'screenshot_qr.y4m' }));
 
+/**
+ * Saves the page once it stands still: the app's own animations (a floating label, a tab
+ * indicator) run in JavaScript, out of reach of Playwright's animation switch, so the picture is
+ * taken again until two in a row agree.
+ */
 async function shoot(page: Page, language: Language, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({
-    path: path.join(OUT_DIR, language, `${name}.png`),
-    animations: 'disabled',
-    caret: 'hide',
-  });
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  let previous = await take();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.waitForTimeout(150);
+    const current = await take();
+    if (current.equals(previous)) break;
+    previous = current;
+  }
+  writeFileSync(path.join(OUT_DIR, language, `${name}.png`), previous);
 }
 
 for (const language of LANGUAGES) {
