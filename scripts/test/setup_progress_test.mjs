@@ -10,6 +10,9 @@ describe('set-up progress', () => {
     ['a quick step just says done', 400, '• web export: building dist... done\n'],
     ['a long step says how long', 42_300, '• web export: building dist... done in 42.3 s\n'],
     ['minutes for the longest', 125_000, '• web export: building dist... done in 2 min 5 s\n'],
+    ['a minute that rounds up', 119_600, '• web export: building dist... done in 2 min 0 s\n'],
+    ['just under a minute', 59_940, '• web export: building dist... done in 59.9 s\n'],
+    ['just a minute', 59_960, '• web export: building dist... done in 1 min 0 s\n'],
   ];
   for (const [name, took, expected] of cases) {
     it(name, () => {
