@@ -9,7 +9,7 @@ import { signInThroughUi } from './lib/app_session';
 import { disableCache, newPhoneContext, waitForMark, watchOnEveryLoad } from './lib/browser';
 import { ensureBuild, listFiles } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
-import { type FigureLine, formatValue } from './lib/report';
+import { failedLine, type FigureLine, formatValue } from './lib/report';
 import { startBenchService } from './lib/service';
 import { bytesPerGroup } from './lib/source_map';
 
@@ -91,8 +91,6 @@ function groupsOf(dir: string): Map<string, GroupSize> {
 export async function runBytes(bench: BenchContext, browser: Browser): Promise<FigureResult> {
   const appWeb = ensureBuild('app', 'web', bench.log);
   const floorWeb = ensureBuild('floor', 'web', bench.log);
-  const appAndroid = ensureBuild('app', 'android', bench.log);
-  const floorAndroid = ensureBuild('floor', 'android', bench.log);
 
   const appService = await startBenchService({ webRoot: appWeb });
   const floorService = await startBenchService({ webRoot: floorWeb });
@@ -121,8 +119,24 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
     await floorService.stop();
   }
 
-  const appHermes = hermesBundle(appAndroid);
-  const floorHermes = hermesBundle(floorAndroid);
+  // The Android exports are a figure of their own: when they cannot be built, the web's stand.
+  let android: {
+    app: { file: string; bytes: number; assets: number };
+    floor: { file: string; bytes: number; assets: number };
+  } | null = null;
+  let androidError: unknown = null;
+  try {
+    const shipped = (dir: string) => ({
+      ...hermesBundle(dir),
+      assets: listFiles(dir).reduce((t, f) => t + statSync(f).size, 0),
+    });
+    android = {
+      app: shipped(ensureBuild('app', 'android', bench.log)),
+      floor: shipped(ensureBuild('floor', 'android', bench.log)),
+    };
+  } catch (error) {
+    androidError = error;
+  }
   const lines: FigureLine[] = [
     {
       figure: 'bytes: JS before first screen, gzip',
@@ -152,13 +166,15 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
       unit: 'bytes',
       goal: { maxRatio: 1.5 },
     },
-    {
-      figure: 'bytes: Android Hermes bundle, as shipped',
-      app: appHermes.bytes,
-      floor: floorHermes.bytes,
-      unit: 'bytes',
-      goal: { maxRatio: 1.5 },
-    },
+    android
+      ? {
+          figure: 'bytes: Android Hermes bundle, as shipped',
+          app: android.app.bytes,
+          floor: android.floor.bytes,
+          unit: 'bytes',
+          goal: { maxRatio: 1.5 },
+        }
+      : failedLine('bytes: Android Hermes bundle, as shipped', 'bytes', androidError),
   ];
 
   const appGroups = groupsOf(appWeb);
@@ -193,22 +209,15 @@ export async function runBytes(bench: BenchContext, browser: Browser): Promise<F
     data: {
       app,
       floor,
-      hermes: {
-        app: path.relative(bench.root, appHermes.file),
-        floor: path.relative(bench.root, floorHermes.file),
+      hermes: android && {
+        app: path.relative(bench.root, android.app.file),
+        floor: path.relative(bench.root, android.floor.file),
       },
       groups: Object.fromEntries([...appGroups.entries()].sort((a, b) => b[1].raw - a[1].raw)),
       floorGroups: Object.fromEntries(
         [...floorGroups.entries()].sort((a, b) => b[1].raw - a[1].raw),
       ),
-      androidAssets: {
-        app: listFiles(appAndroid)
-          .filter((f) => !f.endsWith('.map'))
-          .reduce((t, f) => t + statSync(f).size, 0),
-        floor: listFiles(floorAndroid)
-          .filter((f) => !f.endsWith('.map'))
-          .reduce((t, f) => t + statSync(f).size, 0),
-      },
+      androidAssets: android && { app: android.app.assets, floor: android.floor.assets },
     },
   };
 }

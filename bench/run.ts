@@ -54,12 +54,14 @@ function parseArgs(argv: string[]): { figures: string[]; options: Record<string,
 async function main(): Promise<void> {
   const { figures, options } = parseArgs(process.argv.slice(2));
   const bench: BenchContext = { root: ROOT, log: (line) => console.log(line), options };
-  const browser = await launchBrowser();
+  let browser: Browser | null = null;
   const results: Record<string, FigureResult | { error: string }> = {};
   try {
     for (const name of figures) {
       bench.log(`— ${name}`);
       try {
+        // A browser that went away with one figure is started anew for the next.
+        if (!browser?.isConnected()) browser = await launchBrowser();
         results[name] = await FIGURES[name]!(bench, browser);
         for (const detail of (results[name] as FigureResult).details) bench.log(detail);
       } catch (error) {
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
+    await browser?.close().catch(() => undefined);
   }
 
   console.log('');
