@@ -1,0 +1,262 @@
+// `npx tsx demo-service/bench/service_load.ts [--seconds 10] [--connections 20] [--attempts 300]`
+//
+// Load and sign-in timing of the demo service on loopback; prints figures, never fails on them.
+// 1. dashboard: GET driver/dashboard over `connections` keep-alive connections for `seconds`.
+// 2. dashboard under a sign-in flood: the same, while 10 more connections sign in correctly
+//    without pause (password hashing must not starve the other requests).
+// 3. sign-in timing: a wrong password for an existing account against an unknown account, taken
+//    in turns; the ratio of the medians should stay near 1 (no account enumeration by timing).
+//
+// The service under load runs in its own process (`demo-service/src/main.ts`), so the load
+// generator does not share its event loop. The timing figure runs the service in this process
+// with a clock that jumps a window ahead per attempt, so the sign-in limits never answer first.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_CREDENTIALS } from '../src/seed';
+import { buildDemoService } from '../src/server';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+type Answer = { status: number; body: string };
+
+function send(
+  agent: Agent,
+  base: URL,
+  method: string,
+  route: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method,
+        path: route,
+        headers: {
+          'x-locale': 'en',
+          accept: 'application/json',
+          ...(body !== undefined
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+            : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const loginBody = (email: string, password: string) =>
+  JSON.stringify({ email, password, device_name: 'bench' });
+
+async function startServiceProcess(
+  uploadsDir: string,
+): Promise<{ url: URL; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'demo-service/src/main.ts', '--port', '0'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ZARLO_DEMO_UPLOADS_DIR: uploadsDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<URL>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /ZARLO demo service on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(new URL(match[1]!));
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+  child.stdout!.resume();
+  return { url, child };
+}
+
+type LoopResult = { done: number; errors: number; latencies: number[] };
+
+async function loop(
+  until: number,
+  connections: number,
+  run: () => Promise<Answer>,
+  ok: (answer: Answer) => boolean,
+): Promise<LoopResult> {
+  const result: LoopResult = { done: 0, errors: 0, latencies: [] };
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (Date.now() < until) {
+        const started = performance.now();
+        try {
+          const answer = await run();
+          if (ok(answer)) result.done += 1;
+          else result.errors += 1;
+        } catch {
+          result.errors += 1;
+        }
+        result.latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  return result;
+}
+
+const quantile = (values: number[], q: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+
+const describe = (name: string, result: LoopResult, seconds: number) =>
+  `${name}: ${(result.done / seconds).toFixed(0)} requests/s, ${result.errors} errors, ` +
+  `p50 ${quantile(result.latencies, 0.5).toFixed(2)} ms, p99 ${quantile(result.latencies, 0.99).toFixed(2)} ms`;
+
+async function loadFigures(seconds: number, connections: number): Promise<void> {
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-load-uploads-'));
+  const { url, child } = await startServiceProcess(uploadsDir);
+  const agent = new Agent({ keepAlive: true, maxSockets: connections + 10 });
+  try {
+    const { driver } = DEFAULT_CREDENTIALS;
+    const signedIn = await send(
+      agent,
+      url,
+      'POST',
+      '/api/v1/auth/login',
+      {},
+      loginBody(driver.email, driver.password),
+    );
+    if (signedIn.status !== 200) throw new Error(`sign-in: ${signedIn.status} ${signedIn.body}`);
+    const token = (JSON.parse(signedIn.body) as { token: string }).token;
+    const dashboard = () =>
+      send(agent, url, 'GET', '/api/v1/driver/dashboard', { authorization: `Bearer ${token}` });
+    const is200 = (answer: Answer) => answer.status === 200;
+
+    // A short warm-up so the first figure does not carry the JIT's start.
+    await loop(Date.now() + 1000, connections, dashboard, is200);
+
+    const alone = await loop(Date.now() + seconds * 1000, connections, dashboard, is200);
+    console.log(describe(`dashboard, ${connections} connections`, alone, seconds));
+
+    const until = Date.now() + seconds * 1000;
+    const [underFlood, signIns] = await Promise.all([
+      loop(until, connections, dashboard, is200),
+      loop(
+        until,
+        10,
+        () =>
+          send(
+            agent,
+            url,
+            'POST',
+            '/api/v1/auth/login',
+            {},
+            loginBody(driver.email, driver.password),
+          ),
+        is200,
+      ),
+    ]);
+    console.log(
+      describe(`dashboard beside 10 connections of sign-ins`, underFlood, seconds) +
+        `; sign-ins ${(signIns.done / seconds).toFixed(0)}/s, ${signIns.errors} errors`,
+    );
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+    rmSync(uploadsDir, { recursive: true, force: true });
+  }
+}
+
+async function timingFigure(attempts: number): Promise<void> {
+  let clock = Date.parse('2025-06-11T08:00:00.000Z');
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-timing-uploads-'));
+  const { app } = await buildDemoService({
+    credentials: DEFAULT_CREDENTIALS,
+    uploadsDir,
+    now: () => new Date(clock),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('no port');
+  const url = new URL(`http://127.0.0.1:${address.port}`);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const known: number[] = [];
+  const unknown: number[] = [];
+  try {
+    const attempt = async (email: string, into: number[]) => {
+      clock += 10 * 60_000;
+      const started = performance.now();
+      const answer = await send(
+        agent,
+        url,
+        'POST',
+        '/api/v1/auth/login',
+        {},
+        loginBody(email, 'not-the-password'),
+      );
+      into.push(performance.now() - started);
+      if (answer.status !== 422) throw new Error(`${email}: ${answer.status} ${answer.body}`);
+    };
+    for (let i = 0; i < 20; i += 1) await attempt(DEFAULT_CREDENTIALS.driver.email, []);
+    for (let i = 0; i < attempts; i += 1) {
+      // Alternate which goes first, so a slow spell of the machine falls on both alike.
+      const pair: [string, number[]][] = [
+        [DEFAULT_CREDENTIALS.driver.email, known],
+        [`nobody-${i}@zarlo.test`, unknown],
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const [email, into] of pair) await attempt(email, into);
+    }
+  } finally {
+    agent.destroy();
+    await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  }
+  const knownMedian = quantile(known, 0.5);
+  const unknownMedian = quantile(unknown, 0.5);
+  console.log(
+    `sign-in timing over ${attempts} pairs: existing account ${knownMedian.toFixed(2)} ms, ` +
+      `unknown account ${unknownMedian.toFixed(2)} ms (medians), ratio unknown/existing ` +
+      `${(unknownMedian / knownMedian).toFixed(2)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const seconds = option('seconds', 10);
+  const connections = option('connections', 20);
+  const attempts = option('attempts', 300);
+  const only = process.argv.includes('--timing-only')
+    ? 'timing'
+    : process.argv.includes('--load-only')
+      ? 'load'
+      : null;
+  if (only !== 'timing') await loadFigures(seconds, connections);
+  if (only !== 'load') await timingFigure(attempts);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
