@@ -72,9 +72,7 @@ function send(
 const loginBody = (email: string, password: string) =>
   JSON.stringify({ email, password, device_name: 'bench' });
 
-async function startServiceProcess(
-  uploadsDir: string,
-): Promise<{ url: URL; child: ChildProcess }> {
+async function startServiceProcess(uploadsDir: string): Promise<{ url: URL; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'demo-service/src/main.ts', '--port', '0'],

@@ -14,7 +14,7 @@ export async function authRoutes(app: FastifyInstance, { store }: ServiceContext
     const password = checks.requiredText('password', 1024);
     const deviceName = checks.requiredText('device_name');
     checks.done();
-    const { token, account } = store.login(email, password, deviceName);
+    const { token, account } = await store.login(email, password, deviceName, request.ip);
     return { token, user: userJson(account) };
   });
 

@@ -12,6 +12,8 @@ export type ServiceContext = {
   controls: TestControls;
   proofs: ProofStore;
   perPage: number;
+  // Where links to the service start (http://host:port), as configured, never as asked.
+  publicOrigin: () => string;
 };
 
 export const localeOf = (request: FastifyRequest): Locale => resolveLocale(request.headers);

@@ -24,9 +24,19 @@ function requiredPath(value: unknown): string {
   return value;
 }
 
+const isJson = (contentType: string | undefined) =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
 // Endpoints for the browser tests, registered only when the service runs with test controls.
 export async function controlRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { store, controls, proofs } = context;
+
+  // A web page can send a form or text/plain to any address without asking; a JSON request
+  // from another origin needs a preflight, which the controls never grant. So a page the
+  // developer visits cannot reset the service or read its log.
+  app.addHook('onRequest', async (request) => {
+    if (!isJson(request.headers['content-type'])) throw refuse(415, 'controlsNeedJson');
+  });
 
   app.post('/reset', async () => {
     store.reset();

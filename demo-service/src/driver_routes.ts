@@ -7,7 +7,7 @@ import { FAILURE_REASONS, type FailureReason } from './labels';
 import type { Account } from './model';
 import type { StoredProof } from './proof_store';
 import { deliveryJson, driverJson, pageJson } from './serialize';
-import { type ServiceError, refuse, validationError } from './service_error';
+import { ServiceError, refuse, validationError } from './service_error';
 import type { DeliveryFilter } from './store';
 import { FieldChecks } from './validation';
 
@@ -16,7 +16,7 @@ type ReferenceParams = { reference: string };
 const MAX_NOTE_LENGTH = 1000;
 
 export async function driverRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const { store, proofs, controls, perPage } = context;
+  const { store, proofs, controls, perPage, publicOrigin } = context;
   app.addHook('preHandler', requireDriver(store));
 
   const driverOf = (request: FastifyRequest): Account => sessionOf(request).account;
@@ -105,39 +105,43 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
     let proofRefusal: ServiceError | null = null;
     const logged: Record<string, unknown> = {};
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'proof' || proof || proofRefusal) {
-            part.file.resume();
-            continue;
-          }
-          const incoming = await proofs.receive(part.file);
-          logged.proof = {
-            filename: part.filename,
-            mimetype: part.mimetype,
-            ...(incoming.outcome === 'stored'
-              ? { stored_as: incoming.name, size: incoming.size }
-              : {}),
-            outcome: incoming.outcome,
-          };
-          if (incoming.outcome === 'stored') {
-            proof = {
-              name: incoming.name,
-              size: incoming.size,
-              kind: incoming.kind,
-              deliveryReference: reference,
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'proof' || proof || proofRefusal) {
+              part.file.resume();
+              continue;
+            }
+            const incoming = await proofs.receive(part.file);
+            logged.proof = {
+              filename: part.filename,
+              mimetype: part.mimetype,
+              ...(incoming.outcome === 'stored'
+                ? { stored_as: incoming.name, size: incoming.size }
+                : {}),
+              outcome: incoming.outcome,
             };
-          } else {
-            proofRefusal = validationError({
-              proof: [
-                { key: incoming.outcome === 'too_large' ? 'proofTooLarge' : 'proofNotImage' },
-              ],
-            });
+            if (incoming.outcome === 'stored') {
+              proof = {
+                name: incoming.name,
+                size: incoming.size,
+                kind: incoming.kind,
+                deliveryReference: reference,
+              };
+            } else {
+              proofRefusal = validationError({
+                proof: [
+                  { key: incoming.outcome === 'too_large' ? 'proofTooLarge' : 'proofNotImage' },
+                ],
+              });
+            }
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+            logged[part.fieldname] = part.value;
           }
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-          logged[part.fieldname] = part.value;
         }
+      } catch (error) {
+        throw unreadableForm(error);
       }
       controls.annotate(request, { multipart: logged });
 
@@ -154,9 +158,7 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
       checks.done();
       if (proofRefusal) throw proofRefusal;
 
-      const proofUrl = proof
-        ? `${request.protocol}://${request.host}/api/v1/driver/proofs/${proof.name}`
-        : null;
+      const proofUrl = proof ? `${publicOrigin()}/api/v1/driver/proofs/${proof.name}` : null;
       const failed = store.fail(reference, driver, {
         reason: reason as FailureReason,
         note,
@@ -193,6 +195,16 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
       .header('cache-control', 'private, max-age=0')
       .send(createReadStream(proofs.pathOf(proof)));
   });
+}
+
+// The form parser fails with plain errors, without a code, on a body it cannot read (no
+// boundary, cut off, not multipart at all): the client's fault, so 400. Its limits, the file
+// system and our own refusals keep their own answers.
+function unreadableForm(error: unknown): unknown {
+  if (error instanceof Error && error.constructor === Error && !('code' in error)) {
+    return new ServiceError(400, { key: 'malformedForm' }, {}, {}, error);
+  }
+  return error;
 }
 
 function pageOf(raw: string | undefined): number {

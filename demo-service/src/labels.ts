@@ -95,6 +95,29 @@ export function enumJson<K extends string>(
   return { value, label: table[value][locale] };
 }
 
+// A field as the messages that name it say it in each language.
+export const FIELD_NAMES = {
+  email: label('email', 'e-mail', 'البريد الإلكتروني'),
+  password: label('password', 'mot de passe', 'كلمة المرور'),
+  device_name: label('device name', 'nom de l’appareil', 'اسم الجهاز'),
+  is_available: label('availability', 'disponibilité', 'التوفر'),
+  token: label('package code', 'code du colis', 'رمز الطرد'),
+  delivery: label('delivery', 'livraison', 'التوصيل'),
+  reason: label('reason', 'motif', 'السبب'),
+  note: label('note', 'note', 'الملاحظة'),
+  filter: label('filter', 'filtre', 'التصفية'),
+  // Fields of the test controls.
+  path: label('path', 'chemin', 'المسار'),
+  method: label('method', 'méthode', 'الطريقة'),
+  count: label('count', 'nombre', 'العدد'),
+  status: label('status', 'statut', 'رمز الحالة'),
+  ms: label('delay', 'délai', 'مدة التأخير'),
+} as const;
+
+export type FieldName = keyof typeof FIELD_NAMES;
+
+export type MessageParams = Record<string, string | number> & { field?: FieldName };
+
 // Messages the app may show verbatim (refusals, field errors).
 export const MESSAGES = {
   credentialsInvalid: label(
@@ -110,12 +133,12 @@ export const MESSAGES = {
   fieldRequired: label(
     'The {field} field is required.',
     'Le champ {field} est obligatoire.',
-    'الحقل {field} مطلوب.',
+    'حقل {field} مطلوب.',
   ),
   fieldMustBeText: label(
     'The {field} field must be a text.',
     'Le champ {field} doit être un texte.',
-    'يجب أن يكون الحقل {field} نصًا.',
+    'يجب أن يكون حقل {field} نصًا.',
   ),
   emailInvalid: label(
     'The email must be a valid email address.',
@@ -125,17 +148,17 @@ export const MESSAGES = {
   fieldTooLong: label(
     'The {field} field may not be longer than {max} characters.',
     'Le champ {field} ne peut pas dépasser {max} caractères.',
-    'لا يجوز أن يتجاوز الحقل {field} {max} حرفًا.',
+    'لا يجوز أن يتجاوز حقل {field} {max} حرفًا.',
   ),
   mustBeBoolean: label(
     'The {field} field must be true or false.',
-    'Le champ {field} doit valoir true ou false.',
-    'يجب أن تكون قيمة الحقل {field} true أو false.',
+    'Le champ {field} doit valoir vrai ou faux.',
+    'يجب أن تكون قيمة حقل {field} «صح» أو «خطأ».',
   ),
   invalidChoice: label(
     'The selected {field} is invalid.',
-    'La valeur choisie pour {field} est invalide.',
-    'القيمة المختارة للحقل {field} غير صالحة.',
+    'La valeur choisie pour le champ {field} est invalide.',
+    'القيمة المختارة في حقل {field} غير صالحة.',
   ),
   pageInvalid: label(
     'The page must be a whole number of at least 1.',
@@ -221,6 +244,16 @@ export const MESSAGES = {
     "Le corps de la requête n'est pas un JSON valide.",
     'محتوى الطلب ليس JSON صالحًا.',
   ),
+  malformedForm: label(
+    'The report form could not be read.',
+    'Le formulaire du signalement est illisible.',
+    'تعذّرت قراءة نموذج البلاغ.',
+  ),
+  bodyTimeout: label(
+    'The request took too long to arrive.',
+    'La requête a mis trop de temps à arriver.',
+    'استغرق وصول الطلب وقتًا طويلًا.',
+  ),
   bodyTooLarge: label(
     'The request is too large.',
     'La requête est trop volumineuse.',
@@ -231,18 +264,23 @@ export const MESSAGES = {
     'Type de contenu non pris en charge.',
     'نوع المحتوى غير مدعوم.',
   ),
+  controlsNeedJson: label(
+    'Test controls take application/json requests only.',
+    'Les contrôles de test n’acceptent que des requêtes application/json.',
+    'لا تقبل أدوات الاختبار إلا طلبات application/json.',
+  ),
   serverError: label('Server error.', 'Erreur du serveur.', 'خطأ في الخادم.'),
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 
-export function message(
-  key: MessageKey,
-  locale: Locale,
-  params: Record<string, string | number> = {},
-): string {
+// A `field` parameter is a field's code and is said in the message's language.
+export function message(key: MessageKey, locale: Locale, params: MessageParams = {}): string {
+  const values: Record<string, string | number> = params.field
+    ? { ...params, field: FIELD_NAMES[params.field][locale] }
+    : params;
   return MESSAGES[key][locale].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? String(params[name]) : whole,
+    name in values ? String(values[name]) : whole,
   );
 }
 

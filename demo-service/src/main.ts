@@ -1,7 +1,7 @@
 // Command line of the demo service: `tsx demo-service/src/main.ts [--port 8080] [--lan] ...`.
 import { networkInterfaces } from 'node:os';
 
-import { buildDemoService, type DemoServiceOptions } from './server';
+import { buildDemoService, parseOrigin, type DemoServiceOptions } from './server';
 import { credentialsFromEnv, type DemoCredentials, type Environment } from './seed';
 
 export type CommandLine = {
@@ -22,7 +22,7 @@ export function parseCommandLine(argv: string[], env: Environment = process.env)
     const next = argv[i + 1];
     if (inline !== undefined) flags.set(name, inline);
     else if (
-      ['port', 'web-root', 'cors-origin', 'uploads-dir', 'host'].includes(name) &&
+      ['port', 'web-root', 'cors-origin', 'uploads-dir', 'host', 'public-url'].includes(name) &&
       next !== undefined
     ) {
       flags.set(name, next);
@@ -37,6 +37,7 @@ export function parseCommandLine(argv: string[], env: Environment = process.env)
   const port = Number(text('port') ?? env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${port}`);
   const corsOrigin = text('cors-origin') ?? env.ZARLO_DEMO_CORS_ORIGIN;
+  const publicUrl = text('public-url') ?? env.ZARLO_DEMO_PUBLIC_URL;
   return {
     // Loopback only, unless the LAN is asked for explicitly (a phone on the same network).
     host: lan ? '0.0.0.0' : (text('host') ?? '127.0.0.1'),
@@ -52,6 +53,7 @@ export function parseCommandLine(argv: string[], env: Environment = process.env)
             .filter(Boolean)
         : [],
       uploadsDir: text('uploads-dir') ?? env.ZARLO_DEMO_UPLOADS_DIR,
+      publicOrigin: publicUrl ? parseOrigin(publicUrl) : undefined,
       credentials: credentialsFromEnv(env),
       logger: flags.has('verbose'),
     },
@@ -77,7 +79,12 @@ export async function startFromCommandLine(
   argv: string[],
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const commandLine = parseCommandLine(argv);
-  const { app } = await buildDemoService(commandLine.options);
+  const lanAddress = commandLine.lan ? lanAddresses()[0] : undefined;
+  // On the LAN, links must lead where the phone reaches the service, not to loopback.
+  const publicOrigin =
+    commandLine.options.publicOrigin ??
+    (lanAddress && commandLine.port !== 0 ? `http://${lanAddress}:${commandLine.port}` : undefined);
+  const { app } = await buildDemoService({ ...commandLine.options, publicOrigin });
   await app.listen({ host: commandLine.host, port: commandLine.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : commandLine.port;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -59,14 +59,30 @@ export type IncomingProof =
 // file name is never used as a path.
 export class ProofStore {
   private stored = new Map<string, StoredProof>();
+  // Partial files being written right now; every other `.part` file is left over.
+  private receiving = new Set<string>();
 
   constructor(readonly directory: string) {}
 
+  // An upload cut off half-way ends in an error here and takes its partial file with it.
   async receive(stream: Readable & { truncated?: boolean }): Promise<IncomingProof> {
     await mkdir(this.directory, { recursive: true });
     const temporary = `${randomUUID()}.part`;
     const target = path.join(this.directory, temporary);
-    await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
+    this.receiving.add(temporary);
+    try {
+      await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
+      return await this.settle(stream, temporary);
+    } catch (error) {
+      await rm(target, { force: true });
+      throw error;
+    } finally {
+      this.receiving.delete(temporary);
+    }
+  }
+
+  private async settle(stream: { truncated?: boolean }, temporary: string): Promise<IncomingProof> {
+    const target = path.join(this.directory, temporary);
     if (stream.truncated) {
       await rm(target, { force: true });
       return { outcome: 'too_large' };
@@ -111,5 +127,18 @@ export class ProofStore {
   async clear(): Promise<void> {
     const names = [...this.stored.keys()];
     await Promise.all(names.map((name) => this.discard(name)));
+    await this.sweepPartials();
+  }
+
+  // Partial files that no upload is writing, such as those of a process that was killed.
+  async sweepPartials(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.directory);
+    } catch {
+      return;
+    }
+    const stale = names.filter((name) => name.endsWith('.part') && !this.receiving.has(name));
+    await Promise.all(stale.map((name) => rm(path.join(this.directory, name), { force: true })));
   }
 }

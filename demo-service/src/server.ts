@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -12,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import { authRoutes } from './auth_routes';
+import { hasBody, watchBodyProgress } from './body_watch';
 import { controlRoutes } from './control_routes';
 import { bearerToken, localeOf, type ServiceContext } from './context';
 import { demoPageRoutes } from './demo_pages';
@@ -20,6 +22,7 @@ import { message, type MessageKey } from './labels';
 import { MAX_PROOF_BYTES, ProofStore } from './proof_store';
 import { credentialsFromEnv, type DemoCredentials } from './seed';
 import { ServiceError } from './service_error';
+import { serviceErrorLine, type ServiceLog } from './service_log';
 import { DemoStore } from './store';
 import { TestControls } from './test_controls';
 
@@ -28,6 +31,7 @@ export const CONTROL_PREFIX = '/__control';
 export const DEFAULT_UPLOADS_DIR = path.resolve(__dirname, '..', 'uploads');
 
 const JSON_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_BODY_IDLE_MS = 30_000;
 
 export type DemoServiceOptions = {
   credentials?: DemoCredentials;
@@ -41,6 +45,13 @@ export type DemoServiceOptions = {
   corsOrigins?: string[];
   perPage?: number;
   logger?: boolean;
+  // The address links to the service start with (proof photos); by default the address the
+  // service listens on. Never taken from the request's Host header, which the client chooses.
+  publicOrigin?: string;
+  // A request body that makes no progress for this long is answered 408.
+  bodyIdleMs?: number;
+  // Where a line goes for every request that failed on the service's side or on an unreadable body.
+  log?: ServiceLog;
 };
 
 export type DemoService = {
@@ -51,17 +62,43 @@ export type DemoService = {
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
+// http://host:port of a listening server, with a wildcard address read as loopback.
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export function parseOrigin(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Not an http(s) address: ${text}`);
+  }
+  return url.origin;
+}
+
 export async function buildDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const configuredOrigin = options.publicOrigin ? parseOrigin(options.publicOrigin) : null;
+  const log: ServiceLog = options.log ?? ((line) => console.error(line));
+  const bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
   const context: ServiceContext = {
     store: new DemoStore(options.credentials ?? credentialsFromEnv(), options.now),
     controls: new TestControls(options.testControls === true),
     proofs: new ProofStore(options.uploadsDir ?? DEFAULT_UPLOADS_DIR),
     perPage: options.perPage ?? 10,
+    publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
   };
   const { controls } = context;
   const corsOrigins = new Set(options.corsOrigins ?? []);
-
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  // Left over by a process that stopped in the middle of an upload.
+  await context.proofs.sweepPartials();
 
   // POSTs without a body may still say application/json; treat an empty body as no body.
   app.removeContentTypeParser('application/json');
@@ -70,8 +107,8 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
-    } catch {
-      done(new ServiceError(400, { key: 'malformedBody' }), undefined);
+    } catch (error) {
+      done(new ServiceError(400, { key: 'malformedBody' }, {}, {}, error), undefined);
     }
   });
 
@@ -157,6 +194,22 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
       .send(JSON.stringify(fault.body));
   });
 
+  // Runs after the latency of the test controls, so a delayed request is not counted as stalled.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (!hasBody(request)) return payload;
+    watchBodyProgress(request, reply, bodyIdleMs, () => {
+      log(serviceErrorLine(request, 408, `no body progress for ${bodyIdleMs} ms`));
+      if (reply.sent) return;
+      // With "connection: close" the connection ends after the answer, and with it the wait of
+      // the body's parser, which then lets go of a half-written upload.
+      reply
+        .code(408)
+        .header('connection', 'close')
+        .send({ message: message('bodyTimeout', localeOf(request)) });
+    });
+    return payload;
+  });
+
   app.addHook('preHandler', async (request) => {
     if (isApiPath(pathOf(request.url)) && !request.isMultipart()) {
       controls.annotate(request, request.body ?? null);
@@ -171,6 +224,9 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     async (error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
       const locale = localeOf(request);
       if (error instanceof ServiceError) {
+        if (error.cause !== undefined || error.statusCode >= 500) {
+          log(serviceErrorLine(request, error.statusCode, error.cause ?? error));
+        }
         return reply.code(error.statusCode).headers(error.headers).send(error.body(locale));
       }
       const known: Record<string, [number, MessageKey]> = {
@@ -183,14 +239,14 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
         FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'multipartRequired'],
       };
       const mapped = error.code ? known[error.code] : undefined;
-      if (mapped) return reply.code(mapped[0]).send({ message: message(mapped[1], locale) });
-      if (
-        typeof error.statusCode === 'number' &&
-        error.statusCode >= 400 &&
-        error.statusCode < 500
-      ) {
-        return reply.code(error.statusCode).send({ message: error.message });
-      }
+      const status = mapped
+        ? mapped[0]
+        : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      log(serviceErrorLine(request, status, error));
+      if (mapped) return reply.code(status).send({ message: message(mapped[1], locale) });
+      if (status < 500) return reply.code(status).send({ message: error.message });
       request.log.error(error);
       return reply.code(500).send({ message: message('serverError', locale) });
     },

@@ -1,6 +1,6 @@
-import { message, type Locale, type MessageKey } from './labels';
+import { message, type Locale, type MessageKey, type MessageParams } from './labels';
 
-type LocalizedText = { key: MessageKey; params?: Record<string, string | number> };
+export type LocalizedText = { key: MessageKey; params?: MessageParams };
 
 // A refusal the service answers with {"message": ..., "errors": {...}}, worded in the caller's language.
 export class ServiceError extends Error {
@@ -9,8 +9,11 @@ export class ServiceError extends Error {
     readonly text: LocalizedText,
     readonly fieldErrors: Record<string, LocalizedText[]> = {},
     readonly headers: Record<string, string> = {},
+    // What went wrong underneath, when the refusal stands for a fault (an unreadable body):
+    // such refusals are logged.
+    cause?: unknown,
   ) {
-    super(text.key);
+    super(text.key, cause === undefined ? undefined : { cause });
   }
 
   body(locale: Locale): { message: string; errors?: Record<string, string[]> } {
@@ -33,8 +36,5 @@ export function validationError(fieldErrors: Record<string, LocalizedText[]>): S
   return new ServiceError(422, first, fieldErrors);
 }
 
-export const refuse = (
-  statusCode: number,
-  key: MessageKey,
-  params?: Record<string, string | number>,
-) => new ServiceError(statusCode, { key, params });
+export const refuse = (statusCode: number, key: MessageKey, params?: MessageParams) =>
+  new ServiceError(statusCode, { key, params });

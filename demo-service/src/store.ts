@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { AttemptWindow } from './attempt_window';
 import type { FailureReason, TimelineStep } from './labels';
 import { ACTIVE_STATUSES, HISTORY_STATUSES, isActive, type Account, type Delivery } from './model';
 import { verifyPassword } from './passwords';
@@ -7,7 +8,11 @@ import { buildSeed, type DemoCredentials } from './seed';
 import { refuse, validationError } from './service_error';
 
 export const MAX_FAILED_LOGINS = 5;
+// One client trying many addresses, one wrong password each, meets this limit instead.
+export const MAX_FAILED_LOGINS_PER_CLIENT = 20;
 export const LOGIN_WINDOW_MS = 60_000;
+// Addresses and clients remembered at once; past that the one tried longest ago is forgotten.
+export const MAX_TRACKED_LOGIN_KEYS = 10_000;
 
 type TokenRecord = {
   accountId: number;
@@ -26,7 +31,16 @@ export class DemoStore {
   private deliveries: Delivery[] = [];
   // Keyed by the SHA-256 of the bearer token: the token itself is never kept.
   private tokens = new Map<string, TokenRecord>();
-  private failedLogins = new Map<string, number[]>();
+  private failedLoginsByEmail = new AttemptWindow(
+    MAX_FAILED_LOGINS,
+    LOGIN_WINDOW_MS,
+    MAX_TRACKED_LOGIN_KEYS,
+  );
+  private failedLoginsByClient = new AttemptWindow(
+    MAX_FAILED_LOGINS_PER_CLIENT,
+    LOGIN_WINDOW_MS,
+    MAX_TRACKED_LOGIN_KEYS,
+  );
 
   constructor(
     private readonly credentials: DemoCredentials,
@@ -40,28 +54,41 @@ export class DemoStore {
     this.accounts = seed.accounts;
     this.deliveries = seed.deliveries;
     this.tokens.clear();
-    this.failedLogins.clear();
+    this.failedLoginsByEmail.clear();
+    this.failedLoginsByClient.clear();
   }
 
   // --- Sessions -------------------------------------------------------------------------
 
-  login(email: string, password: string, deviceName: string): { token: string; account: Account } {
+  // `client` is the caller's network address.
+  async login(
+    email: string,
+    password: string,
+    deviceName: string,
+    client: string,
+  ): Promise<{ token: string; account: Account }> {
     const key = email.trim().toLowerCase();
     const nowMs = this.now().getTime();
-    const recent = (this.failedLogins.get(key) ?? []).filter((at) => nowMs - at < LOGIN_WINDOW_MS);
-    this.failedLogins.set(key, recent);
-    if (recent.length >= MAX_FAILED_LOGINS) {
-      const seconds = Math.max(1, Math.ceil((recent[0]! + LOGIN_WINDOW_MS - nowMs) / 1000));
+    const seconds = Math.max(
+      this.failedLoginsByEmail.retryAfterSeconds(key, nowMs),
+      this.failedLoginsByClient.retryAfterSeconds(client, nowMs),
+    );
+    if (seconds > 0) {
       const error = refuse(429, 'tooManyAttempts', { seconds });
       Object.assign(error.headers, { 'retry-after': String(seconds) });
       throw error;
     }
+    // Counted as failed before the hash is checked: attempts sent side by side would otherwise
+    // all pass the limit while their hashes run.
+    this.failedLoginsByEmail.record(key, nowMs);
+    this.failedLoginsByClient.record(client, nowMs);
     const account = this.accounts.find((candidate) => candidate.email.toLowerCase() === key);
-    if (!account || !verifyPassword(password, account.passwordHash)) {
-      recent.push(nowMs);
+    const matches = await verifyPassword(password, account?.passwordHash ?? null);
+    if (!account || !matches) {
       throw validationError({ email: [{ key: 'credentialsInvalid' }] });
     }
-    this.failedLogins.delete(key);
+    this.failedLoginsByEmail.forget(key);
+    this.failedLoginsByClient.withdraw(client, nowMs);
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(sha256(token), {
       accountId: account.id,
@@ -70,6 +97,11 @@ export class DemoStore {
       revokedAt: null,
     });
     return { token, account };
+  }
+
+  // How many addresses and clients the sign-in limits remember right now.
+  loginBookkeeping(): { addresses: number; clients: number } {
+    return { addresses: this.failedLoginsByEmail.size, clients: this.failedLoginsByClient.size };
   }
 
   authenticate(token: string): Account | null {

@@ -1,25 +1,23 @@
-import type { MessageKey } from './labels';
-import { validationError } from './service_error';
-
-type FieldText = { key: MessageKey; params?: Record<string, string | number> };
+import type { FieldName, MessageKey } from './labels';
+import { type LocalizedText, validationError } from './service_error';
 
 // Collects field messages in the order the checks run, then refuses with one 422.
 export class FieldChecks {
-  private errors: Record<string, FieldText[]> = {};
+  private errors: Record<string, LocalizedText[]> = {};
 
   constructor(private readonly body: unknown) {}
 
-  private value(field: string): unknown {
+  private value(field: FieldName): unknown {
     return typeof this.body === 'object' && this.body !== null && !Array.isArray(this.body)
       ? (this.body as Record<string, unknown>)[field]
       : undefined;
   }
 
-  add(field: string, key: MessageKey, params: Record<string, string | number> = {}): void {
+  add(field: FieldName, key: MessageKey, params: Record<string, string | number> = {}): void {
     (this.errors[field] ??= []).push({ key, params: { field, ...params } });
   }
 
-  requiredText(field: string, maxLength = 255): string {
+  requiredText(field: FieldName, maxLength = 255): string {
     const value = this.value(field);
     if (value === undefined || value === null || value === '') {
       this.add(field, 'fieldRequired');
@@ -33,7 +31,7 @@ export class FieldChecks {
     return value;
   }
 
-  requiredEmail(field: string): string {
+  requiredEmail(field: FieldName): string {
     const value = this.requiredText(field);
     if (value !== '' && !this.errors[field] && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim())) {
       this.add(field, 'emailInvalid');
@@ -41,7 +39,7 @@ export class FieldChecks {
     return value.trim();
   }
 
-  requiredBoolean(field: string): boolean {
+  requiredBoolean(field: FieldName): boolean {
     const value = this.value(field);
     if (value === undefined || value === null) {
       this.add(field, 'fieldRequired');

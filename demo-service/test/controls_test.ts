@@ -38,13 +38,17 @@ describe('test controls', () => {
       service = await startService({ testControls: true });
     });
     after(() => service.close());
+    // Every control call says JSON, with or without a body.
+    const control = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
+      service.call(method, `/__control${url}`, {
+        body,
+        headers: { 'content-type': 'application/json' },
+      });
+
     beforeEach(async () => {
-      assert.equal((await service.call('POST', '/__control/reset')).statusCode, 200);
+      assert.equal((await control('POST', '/reset')).statusCode, 200);
       token = await service.login();
     });
-
-    const control = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
-      service.call(method, `/__control${url}`, { body });
 
     it('answers the next N matching requests with the injected status and body, then recovers', async () => {
       await control('POST', '/faults', {
