@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +22,8 @@ export const TINY_PNG = Buffer.from(
 
 export type TestService = DemoService & {
   uploadsDir: string;
+  // Lines the service logged, instead of the console.
+  logLines: string[];
   login: (account?: { email: string; password: string }) => Promise<string>;
   call: (
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT',
@@ -31,10 +34,12 @@ export type TestService = DemoService & {
 };
 
 export async function startService(options: DemoServiceOptions = {}): Promise<TestService> {
-  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-demo-uploads-'));
+  const uploadsDir = options.uploadsDir ?? mkdtempSync(path.join(tmpdir(), 'zarlo-demo-uploads-'));
+  const logLines: string[] = [];
   const service = await buildDemoService({
     credentials: DEFAULT_CREDENTIALS,
     uploadsDir,
+    log: (line) => logLines.push(line),
     ...options,
   });
   const call: TestService['call'] = (
@@ -63,6 +68,7 @@ export async function startService(options: DemoServiceOptions = {}): Promise<Te
   return {
     ...service,
     uploadsDir,
+    logLines,
     call,
     login,
     close: async () => {
@@ -71,6 +77,58 @@ export async function startService(options: DemoServiceOptions = {}): Promise<Te
     },
   };
 }
+
+// Listens on a free loopback port, for what only a real socket shows (cut-off and stalled bodies).
+export async function listen(service: TestService): Promise<number> {
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.app.server.address();
+  assert.ok(address && typeof address === 'object');
+  return address.port;
+}
+
+export type RawExchange = {
+  // Everything the service answered, once it closed the connection (or the test gave up).
+  answer: Promise<string>;
+  write: (chunk: Buffer | string) => void;
+  // Cuts the connection, as a phone losing its network does.
+  destroy: () => void;
+};
+
+// A request written byte by byte on a plain socket: the head, then the body as the test wants it.
+export function rawRequest(
+  port: number,
+  head: { method: string; path: string; headers: Record<string, string | number> },
+): RawExchange {
+  const socket = connect(port, '127.0.0.1');
+  const lines = [
+    `${head.method} ${head.path} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    ...Object.entries(head.headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+  const chunks: Buffer[] = [];
+  const answer = new Promise<string>((resolve) => {
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', () => undefined);
+  });
+  return { answer, write: (chunk) => socket.write(chunk), destroy: () => socket.destroy() };
+}
+
+// Polls until `check` holds, for effects that follow a request asynchronously (file removal).
+export async function eventually(
+  check: () => boolean,
+  what: string,
+  timeoutMs = 3000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export const filesIn = (directory: string) => readdirSync(directory);
 
 // A multipart body built by hand, so tests control every part exactly.
 export function multipart(
