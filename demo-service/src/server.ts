@@ -200,8 +200,10 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     watchBodyProgress(request, reply, bodyIdleMs, () => {
       log(serviceErrorLine(request, 408, `no body progress for ${bodyIdleMs} ms`));
       if (reply.sent) return;
-      // With "connection: close" the connection ends after the answer, and with it the wait of
-      // the body's parser, which then lets go of a half-written upload.
+      // The connection ends after the answer ("connection: close"), but the body stream is
+      // detached by then and never reports it; destroying it ends the wait of the body's parser,
+      // which then lets go of a half-written upload.
+      reply.raw.once('close', () => request.raw.destroy());
       reply
         .code(408)
         .header('connection', 'close')

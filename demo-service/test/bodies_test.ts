@@ -296,3 +296,98 @@ describe('partial files left by an earlier run', () => {
     });
   }
 });
+
+describe('the service log', () => {
+  let service: TestService;
+  let token: string;
+  let blocked: string;
+
+  before(async () => {
+    // A file where the uploads folder should be: storing a photo fails on the service's side.
+    blocked = path.join(mkdtempSync(path.join(tmpdir(), 'zarlo-demo-blocked-')), 'uploads');
+    writeFileSync(blocked, 'not a folder');
+    service = await startService({ uploadsDir: blocked });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(path.dirname(blocked), { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    service.context.store.reset();
+    token = await service.login();
+    await service.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, { token });
+    service.logLines.length = 0;
+  });
+
+  const photoReport = () => {
+    const form = multipart([
+      { name: 'reason', value: 'customer_absent' },
+      { name: 'proof', filename: 'door.png', type: 'image/png', content: TINY_PNG },
+    ]);
+    return service.app.inject({
+      method: 'POST',
+      url: `${FAIL_PATH}?attempt=1`,
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+      payload: form.payload,
+    });
+  };
+
+  for (const [label, send, status, line] of [
+    [
+      'a photo the service cannot store',
+      photoReport,
+      500,
+      /^demo service: POST \/api\/v1\/driver\/deliveries\/ZRL-1001\/fail -> 500 \(Error E(EXIST|NOTDIR): /,
+    ],
+    [
+      'a body that is not JSON',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: `${API}/auth/login`,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email": ',
+        }),
+      400,
+      /^demo service: POST \/api\/v1\/auth\/login -> 400 \(SyntaxError: /,
+    ],
+    [
+      'a body of a type the service does not read',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: `${API}/auth/login`,
+          headers: { 'content-type': 'text/csv' },
+          payload: 'a,b',
+        }),
+      415,
+      /^demo service: POST \/api\/v1\/auth\/login -> 415 \(FastifyError FST_ERR_CTP_INVALID_MEDIA_TYPE: /,
+    ],
+    [
+      'a wrong password',
+      () =>
+        service.call('POST', `${API}/auth/login`, {
+          body: { email: 'driver@zarlo.test', password: 'wrong', device_name: 'x' },
+        }),
+      422,
+      null,
+    ],
+    ['an unknown token', () => service.call('GET', `${API}/auth/me`, { token: 'nope' }), 401, null],
+  ] as const) {
+    it(`${line ? 'logs one line' : 'logs nothing'} for ${label} (${status})`, async () => {
+      const response = await send();
+      assert.equal(response.statusCode, status, response.body);
+      if (line === null) assert.deepEqual(service.logLines, []);
+      else {
+        assert.equal(service.logLines.length, 1, service.logLines.join('\n'));
+        assert.match(service.logLines[0]!, line);
+      }
+    });
+  }
+
+  it('answers a failure of its own in the language of the request, without details', async () => {
+    const response = await photoReport();
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { message: 'خطأ في الخادم.' });
+  });
+});

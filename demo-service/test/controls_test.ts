@@ -50,6 +50,42 @@ describe('test controls', () => {
       token = await service.login();
     });
 
+    for (const [method, url, contentType, payload] of [
+      ['POST', '/reset', 'text/plain', ''],
+      ['POST', '/reset', undefined, undefined],
+      ['POST', '/reset', 'application/x-www-form-urlencoded', 'a=1'],
+      ['POST', '/faults', 'text/plain', '{"path": "/api/v1/auth/me", "status": 500}'],
+      ['POST', '/faults', 'multipart/form-data; boundary=x', '--x--\r\n'],
+      ['PUT', '/latency', 'text/plain;charset=UTF-8', '{"ms": 1000}'],
+      ['POST', '/revoke-tokens', 'text/plain', '{"email": "driver@zarlo.test"}'],
+      ['DELETE', '/requests', undefined, undefined],
+      ['GET', '/requests', undefined, undefined],
+      ['GET', '/packages', 'text/html', undefined],
+    ] as const) {
+      it(`refuses ${method} ${url} sent as ${contentType ?? 'no content type'}, changing nothing`, async () => {
+        const before = (await control('GET', '/requests')).json().length;
+        const response = await service.app.inject({
+          method,
+          url: `/__control${url}`,
+          headers: contentType ? { 'content-type': contentType } : {},
+          ...(payload !== undefined ? { payload } : {}),
+        });
+        assert.equal(response.statusCode, 415, response.body);
+        assert.match(response.json().message, /application\/json/);
+        // Nothing was reset, armed, delayed, revoked or forgotten.
+        assert.equal((await service.call('GET', `${API}/auth/me`, { token })).statusCode, 200);
+        assert.deepEqual((await control('GET', '/faults')).json(), []);
+        assert.equal((await control('GET', '/requests')).json().length, before + 1);
+      });
+    }
+
+    it('takes a JSON content type with parameters', async () => {
+      const response = await service.call('POST', '/__control/reset', {
+        headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      });
+      assert.equal(response.statusCode, 200);
+    });
+
     it('answers the next N matching requests with the injected status and body, then recovers', async () => {
       await control('POST', '/faults', {
         path: '/api/v1/driver/dashboard',
@@ -306,5 +342,19 @@ describe('command line', () => {
     assert.equal(parseCommandLine(['--port', '9000'], { PORT: '7000' }).port, 9000);
     assert.equal(parseCommandLine([], { PORT: '7000' }).port, 7000);
     assert.equal(parseCommandLine([], {}).port, 8080);
+  });
+
+  for (const [argv, env, expected] of [
+    [['--public-url', 'https://demo.example:8443/ignored/path'], {}, 'https://demo.example:8443'],
+    [[], { ZARLO_DEMO_PUBLIC_URL: 'http://192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    [[], {}, undefined],
+  ] as const) {
+    it(`takes the public address ${expected ?? 'from the listening socket'} from ${JSON.stringify({ argv, env })}`, () => {
+      assert.equal(parseCommandLine([...argv], env).options.publicOrigin, expected);
+    });
+  }
+
+  it('refuses a public address that is not http(s)', () => {
+    assert.throws(() => parseCommandLine(['--public-url', 'javascript:alert(1)'], {}));
   });
 });

@@ -9,7 +9,9 @@ import {
   TINY_PNG,
   assertDeliveryShape,
   assertIsoTimestamp,
+  listen,
   multipart,
+  rawRequest,
   startService,
   type TestService,
 } from './helpers';
@@ -434,6 +436,73 @@ describe('driver endpoints', () => {
       });
       assert.equal(stranger.statusCode, 404);
       assert.ok(!existsSync(path.join(service.uploadsDir, 'passwd.png')));
+    });
+
+    for (const [label, headers] of [
+      ['a forged Host', { host: 'evil.example:666' }],
+      ['a Host with user info', { host: 'demo.example@evil.example' }],
+      [
+        'forwarding headers',
+        {
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+          forwarded: 'host=evil.example',
+        },
+      ],
+    ] as const) {
+      it(`links the photo from the configured address whatever ${label} says`, async () => {
+        const configured = await startService({ publicOrigin: 'https://demo.example:8443/' });
+        try {
+          const driverToken = await configured.login();
+          await configured.call('POST', `${API}/driver/deliveries/ZRL-1001/accept`, {
+            token: driverToken,
+          });
+          const form = multipart([
+            { name: 'reason', value: 'customer_absent' },
+            { name: 'proof', filename: 'door.png', type: 'image/png', content: TINY_PNG },
+          ]);
+          const response = await configured.app.inject({
+            method: 'POST',
+            url: `${API}/driver/deliveries/ZRL-1001/fail`,
+            headers: { ...form.headers, ...headers, authorization: `Bearer ${driverToken}` },
+            payload: form.payload,
+          });
+          assert.equal(response.statusCode, 200, response.body);
+          assert.match(
+            response.json().proof_url,
+            /^https:\/\/demo\.example:8443\/api\/v1\/driver\/proofs\/[0-9a-f-]{36}\.png$/,
+          );
+        } finally {
+          await configured.close();
+        }
+      });
+    }
+
+    it('links the photo from the address it listens on when none is configured', async () => {
+      const port = await listen(service);
+      const form = multipart([
+        { name: 'reason', value: 'customer_absent' },
+        { name: 'proof', filename: 'door.png', type: 'image/png', content: TINY_PNG },
+      ]);
+      const exchange = rawRequest(port, {
+        method: 'POST',
+        path: `${API}/driver/deliveries/ZRL-1001/fail`,
+        headers: {
+          ...form.headers,
+          authorization: `Bearer ${token}`,
+          host: 'evil.example:666',
+          'content-length': form.payload.length,
+          connection: 'close',
+        },
+      });
+      exchange.write(form.payload);
+      const answer = await exchange.answer;
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.ok(
+        body.proof_url.startsWith(`http://127.0.0.1:${port}/api/v1/driver/proofs/`),
+        body.proof_url,
+      );
     });
 
     it('refuses to fail a delivery that is already over', async () => {

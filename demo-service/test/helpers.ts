@@ -100,10 +100,11 @@ export function rawRequest(
   head: { method: string; path: string; headers: Record<string, string | number> },
 ): RawExchange {
   const socket = connect(port, '127.0.0.1');
+  const { host = '127.0.0.1', ...headers } = head.headers;
   const lines = [
     `${head.method} ${head.path} HTTP/1.1`,
-    'Host: 127.0.0.1',
-    ...Object.entries(head.headers).map(([name, value]) => `${name}: ${value}`),
+    `Host: ${host}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
   ];
   socket.write(`${lines.join('\r\n')}\r\n\r\n`);
   const chunks: Buffer[] = [];
