@@ -30,9 +30,10 @@ export class DemoServiceHandle {
   }
 
   private async control(method: string, route: string, body?: unknown): Promise<unknown> {
+    // The controls take JSON only, with or without a body, so that no web page can drive them.
     const response = await fetch(`${this.url}/__control${route}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)
