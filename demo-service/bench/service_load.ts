@@ -158,21 +158,27 @@ async function loadFigures(seconds: number, connections: number): Promise<void> 
     const alone = await loop(Date.now() + seconds * 1000, connections, dashboard, is200);
     console.log(describe(`dashboard, ${connections} connections`, alone, seconds));
 
+    const accounts = [driver, DEFAULT_CREDENTIALS.secondDriver, DEFAULT_CREDENTIALS.client];
+    let nextAccount = 0;
     const until = Date.now() + seconds * 1000;
     const [underFlood, signIns] = await Promise.all([
       loop(until, connections, dashboard, is200),
       loop(
         until,
         10,
-        () =>
-          send(
+        () => {
+          // Spread over the three accounts, so that no address has more attempts in flight
+          // than its sign-in limit lets through at once.
+          const account = accounts[(nextAccount += 1) % accounts.length]!;
+          return send(
             agent,
             url,
             'POST',
             '/api/v1/auth/login',
             {},
-            loginBody(driver.email, driver.password),
-          ),
+            loginBody(account.email, account.password),
+          );
+        },
         is200,
       ),
     ]);

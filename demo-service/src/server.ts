@@ -195,8 +195,9 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
   });
 
   // Runs after the latency of the test controls, so a delayed request is not counted as stalled.
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (!hasBody(request)) return payload;
+  // Callback style: no promise for each of the many requests without a body.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!hasBody(request)) return done(null, payload);
     watchBodyProgress(request, reply, bodyIdleMs, () => {
       log(serviceErrorLine(request, 408, `no body progress for ${bodyIdleMs} ms`));
       if (reply.sent) return;
@@ -209,7 +210,7 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
         .header('connection', 'close')
         .send({ message: message('bodyTimeout', localeOf(request)) });
     });
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('preHandler', async (request) => {

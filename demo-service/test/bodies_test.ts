@@ -205,10 +205,9 @@ describe('request bodies', () => {
         assert.match(answer, /"message":"The request took too long to arrive\."/);
         await eventually(() => filesIn(service.uploadsDir).length === 0, 'no file is left');
         assert.equal(await statusOfDelivery(), 'assigned');
-        assert.ok(
-          service.logLines.some((line) => line.includes(`${method} ${requestPath} -> 408`)),
-          service.logLines.join('\n'),
-        );
+        assert.deepEqual(service.logLines, [
+          `demo service: ${method} ${requestPath} -> 408 (no body progress for 200 ms)`,
+        ]);
       });
     }
 
