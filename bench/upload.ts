@@ -1,6 +1,7 @@
 // What one failure report with a phone photo costs the driver in upload bytes.
 import type { Browser, Page } from '@playwright/test';
 
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { signInThroughUi } from './lib/app_session';
 import { gone, newPhoneContext, tap, visible } from './lib/browser';
 import { ensureBuild } from './lib/builds';
@@ -91,7 +92,10 @@ export async function runUpload(bench: BenchContext, browser: Browser): Promise<
     const chooser = page.waitForEvent('filechooser');
     await tap(page, 'fail-photo');
     await (await chooser).setFiles({ name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.getByTestId('fail-photo').getByText('Photo attached').waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('fail-photo')
+      .getByText(AppLocalizationsEn.failPhotoAttached)
+      .waitFor({ timeout: 60_000 });
 
     service.bytes.clear();
     await tap(page, 'fail-confirm');
