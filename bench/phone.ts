@@ -184,7 +184,7 @@ const bytesText = (chain: Exchange[]) =>
   chain.map((e) => `${e.sent} B up, ${e.received} B down`).join(' then ');
 
 export async function runPhone(bench: BenchContext, browser: Browser): Promise<FigureResult> {
-  const loads = Math.max(5, bench.options.phoneLoads ?? 9);
+  const loads = Math.max(5, bench.options.phoneLoads ?? 15);
   const rounds = Math.max(3, bench.options.taps ?? 7);
   const lines: FigureLine[] = [];
   const details: string[] = [`driver's phone: ${DRIVER_PHONE_TEXT} (service requests only)`];
