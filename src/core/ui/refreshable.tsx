@@ -1,12 +1,17 @@
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type RefreshControlProps } from 'react-native';
+import { Platform, RefreshControl, ScrollView, type RefreshControlProps } from 'react-native';
 
 import { ZarloColors } from '@/core/theme';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
+import { WebPullToRefresh } from './web_pull_to_refresh';
+
+// The web's RefreshControl is an empty view; there the design system draws the pull itself.
+const _PullControl = Platform.OS === 'web' ? WebPullToRefresh : RefreshControl;
+
 /**
- * The lime pull-to-refresh spinner of every list. `reload` invalidates the value and waits for
- * the new one; the spinner stays until then.
+ * The lime pull-to-refresh spinner of every list, on the phone and on the web alike. `reload`
+ * invalidates the value and waits for the new one; the spinner stays until then.
  */
 export function useLimeRefreshControl(
   reload: () => Promise<unknown>,
@@ -27,7 +32,7 @@ export function useLimeRefreshControl(
   }, [reload, mounted]);
 
   return (
-    <RefreshControl
+    <_PullControl
       testID={testID}
       refreshing={isRefreshing}
       onRefresh={onRefresh}

@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useService } from '@/core/state';
-import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { useZarloTheme } from '@/core/theme';
 import {
   ZarloAppBar,
   ZarloButton,
   ZarloErrorState,
   ZarloLoadingSkeleton,
   ZarloStickyBottomBar,
+  useLimeRefreshControl,
   useSnackbar,
 } from '@/core/ui';
 import {
@@ -58,7 +59,6 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const snackbar = useSnackbar();
   const detail = useAsyncValue(deliveryDetailProvider(reference));
   const [isBusy, setIsBusy] = useState(false);
-  const [isPulling, setIsPulling] = useState(false);
   // Read synchronously by the runner, so a second press in the same frame is refused too.
   const busyRef = useRef(false);
   const isMounted = useRef(true);
@@ -80,12 +80,6 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   );
 
   const _reloadDetail = () => refreshDeliveryDetail(container, reference);
-
-  const _onPull = async () => {
-    setIsPulling(true);
-    await _reloadDetail();
-    if (isMounted.current) setIsPulling(false);
-  };
 
   const _runNextAction = (delivery: DeliveryModel) =>
     runNextAction(
@@ -114,14 +108,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
       // brings the delivery as the service now has it.
     });
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={isPulling}
-      onRefresh={() => void _onPull()}
-      colors={[ZarloColors.lime]}
-      tintColor={ZarloColors.lime}
-    />
-  );
+  const refreshControl = useLimeRefreshControl(_reloadDetail, 'delivery-detail-refresh');
 
   const value = detail.value;
   const delivery = value.status === 'data' ? value.value : undefined;
