@@ -17,6 +17,7 @@ import {
   watchOnEveryLoad,
 } from './lib/browser';
 import { ensureBuild } from './lib/builds';
+import { startProfile, stopProfile } from './lib/cpu_profile';
 import type { BenchContext, FigureResult } from './lib/figure';
 import {
   DRIVER_PHONE_TEXT,
@@ -26,7 +27,13 @@ import {
 } from './lib/network';
 import { failedLine, type FigureLine, median, spreadText } from './lib/report';
 import { type ExchangeBytes, startBenchService } from './lib/service';
-import { firstFrameToDashboard, measureStartup, startupChain, startupDetails } from './startup';
+import {
+  firstFrameToDashboard,
+  measureStartup,
+  sourceMapsOf,
+  startupChain,
+  startupDetails,
+} from './startup';
 
 const NEXT_ACTION = '[data-testid="delivery-next-action"]';
 const labelsOf = (step: keyof typeof NEXT_ACTION_LABELS) => Object.values(NEXT_ACTION_LABELS[step]);
@@ -106,7 +113,11 @@ async function measureTaps(
   bench: BenchContext,
   browser: Browser,
   rounds: number,
-): Promise<{ accept: Tap[]; nextAction: Tap[] }> {
+): Promise<{
+  accept: Tap[];
+  nextAction: Tap[];
+  profile: { group: string; ms: number }[] | string | null;
+}> {
   const webRoot = ensureBuild('app', 'web', bench.log);
   // The seed's five open deliveries, plus one more for each round.
   const service = await startBenchService({ webRoot, openDeliveries: 5 + rounds + 1 });
@@ -122,7 +133,10 @@ async function measureTaps(
     const accept: Tap[] = [];
     const nextAction: Tap[] = [];
     // One untimed round first, so the browser and the service are warm for the timed ones.
-    for (let round = 0; round <= rounds; round += 1) {
+    let profile: { group: string; ms: number }[] | string | null = null;
+    // After the timed rounds, one more, profiled: which code the main thread ran for the taps.
+    for (let round = 0; round <= rounds + 1; round += 1) {
+      const profiled = round === rounds + 1;
       await page.goto('/');
       await waitForMark(page, 'dashboard', 60_000);
       await tap(page, 'tab-available', 30_000);
@@ -131,6 +145,7 @@ async function measureTaps(
       const detailPath = `/api/v1/driver/deliveries/${reference}`;
 
       await watch(page, 'start', NEXT_ACTION, labelsOf('start'));
+      if (profiled) await startProfile(cdp);
       service.bytes.clear();
       await tap(page, `accept-delivery-${reference}`);
       const started = await waitForMark(page, 'start', 60_000);
@@ -157,9 +172,10 @@ async function measureTaps(
         exchangeOf(nextLog, 'GET', detailPath),
       ];
       await settle(page, tracker, 300, 60_000);
+      if (profiled) profile = await stopProfile(cdp, sourceMapsOf(webRoot));
       await finishThroughApi(service.handle, reference);
 
-      if (round === 0) continue;
+      if (round === 0 || profiled) continue;
       accept.push({
         ms: acceptMs,
         floorMs: networkFloorMs(acceptChain),
@@ -174,7 +190,7 @@ async function measureTaps(
       });
     }
     await context.close();
-    return { accept, nextAction };
+    return { accept, nextAction, profile };
   } finally {
     await service.stop();
   }
@@ -235,6 +251,14 @@ export async function runPhone(bench: BenchContext, browser: Browser): Promise<F
       `phone: tap "start" → next step shown (ms): ${spreadText(taps.nextAction.map((t) => t.ms))}; floor: start, then the detail: ${bytesText(taps.nextAction[0]!.chain)}`,
       `phone: tap Accept phases, median ms after the tap: ${medianTapPhases(taps.accept)}`,
       `phone: tap "start" phases, median ms after the tap: ${medianTapPhases(taps.nextAction)}`,
+      `phone: main-thread JS of one profiled round (tap Accept → "start" shown, tap "start" → next step shown), self time by module (ms): ${
+        Array.isArray(taps.profile)
+          ? taps.profile
+              .slice(0, 12)
+              .map((p) => `${p.group} ${p.ms.toFixed(1)}`)
+              .join(', ')
+          : 'none'
+      }`,
     );
     data.taps = taps;
   } catch (error) {

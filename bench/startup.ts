@@ -267,11 +267,16 @@ async function profileOneLoad(
   await startProfile(cdp);
   await page.reload();
   await waitForMark(page, 'dashboard');
+  return stopProfile(cdp, sourceMapsOf(webRoot));
+}
+
+/** The source map of a script path of this web export, when it has one. */
+export function sourceMapsOf(webRoot: string): (scriptPath: string) => string | null {
   const maps = listFiles(webRoot).filter((f) => f.endsWith('.js.map'));
-  return stopProfile(cdp, (scriptPath) => {
+  return (scriptPath) => {
     const name = scriptPath.split('/').pop() ?? '';
     return maps.find((map) => map.endsWith(`${path.sep}${name}.map`)) ?? null;
-  });
+  };
 }
 
 /** Per load: first frame → painted dashboard. */
