@@ -3,6 +3,7 @@ import { ApiException } from '@/core/api/api_exception';
 import { AuthController, AuthState, type AuthStatus } from './auth_controller';
 import type { AuthBootstrapResult, AuthSessionRepository } from './auth_repository';
 import { LoginResult, SessionUser } from './session_user';
+import { deferred } from '@/core/utils/testing/deferred';
 
 function user(role = 'driver'): SessionUser {
   return SessionUser.fromJson({
@@ -12,22 +13,6 @@ function user(role = 'driver'): SessionUser {
     abilities: [role],
     can_access_driver: role === 'driver',
   });
-}
-
-type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Records every call; each answer is whatever the test queues, resolved at once by default. */

@@ -5,16 +5,8 @@ import { Pressable, Text } from 'react-native';
 import { ProviderContainer } from './provider_container';
 import { asyncValueFamily, asyncValueProvider, serviceProvider } from './providers';
 import { ProviderScope, useAsyncValue } from './hooks';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/core/utils/testing/deferred';
+import { Toggle } from '@/core/state/testing/toggle';
 
 function countingProvider(name = 'counted') {
   const calls = { count: 0 };
@@ -40,18 +32,6 @@ function Watcher({
         ? `error ${String(value.error)}`
         : 'loading';
   return <Text testID={testID}>{text}</Text>;
-}
-
-function Toggle({ children }: { children: React.ReactNode }) {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      <Pressable testID="toggle" onPress={() => setShown((s) => !s)}>
-        <Text>toggle</Text>
-      </Pressable>
-      {shown ? children : null}
-    </>
-  );
 }
 
 describe('ProviderContainer services', () => {

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
-import { dashboardProvider } from '@/features/driver/driver_providers';
+import { ProviderScope, type ProviderContainer } from '@/core/state';
 import {
   deliveryJson,
   mockDriverService,
   pageJson,
 } from '@/features/driver/testing/fake_driver_service';
-import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
+import {
+  DashboardWatcher,
+  createTestContainer,
+  renderInScope,
+} from '@/features/driver/testing/screen_harness';
 
 import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 
@@ -24,12 +27,6 @@ const AVAILABLE = 'GET driver/deliveries/available?page=1';
 const DASHBOARD = 'GET driver/dashboard';
 
 let container: ProviderContainer;
-
-/** The dashboard tab, kept alive by the shell beside this one. */
-function DashboardWatcher() {
-  useAsyncValue(dashboardProvider);
-  return null;
-}
 
 async function showList(deliveries: readonly unknown[]) {
   mockDriverService.reply(AVAILABLE, 200, pageJson(deliveries));

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { fakeService } from '@/core/api/testing/fake_service';
 import {
@@ -30,6 +29,7 @@ import {
   driverMeProvider,
   historyDeliveriesProvider,
 } from './driver_providers';
+import { Toggle } from '@/core/state/testing/toggle';
 
 jest.mock('@/core/api/api_providers');
 
@@ -85,18 +85,6 @@ function Watch<T>({ provider, show, testID }: WatchProps<T>) {
   const text =
     value.status === 'data' ? show(value.value) : value.status === 'error' ? 'error' : 'loading';
   return <Text testID={testID}>{text}</Text>;
-}
-
-function Toggle({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      <Pressable testID="toggle" onPress={() => setShown((isShown) => !isShown)}>
-        <Text>toggle</Text>
-      </Pressable>
-      {shown ? children : null}
-    </>
-  );
 }
 
 function AllWatchers() {

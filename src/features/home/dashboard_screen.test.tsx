@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
 import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
 import {
+  DashboardWatcher,
   createTestContainer,
   driverUserJson,
   renderInScope,
@@ -51,11 +52,6 @@ function switchOf() {
 }
 
 let container: ProviderContainer;
-
-function DashboardWatcher() {
-  useAsyncValue(dashboardProvider);
-  return null;
-}
 
 async function showDashboard(options?: Parameters<typeof createTestContainer>[0]) {
   container = await createTestContainer(options);

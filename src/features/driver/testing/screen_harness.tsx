@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import type { LocaleCode } from '@/core/localization/locale_preferences';
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import { ProviderContainer, ProviderScope, useAsyncValue } from '@/core/state';
+import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { mockDriverService } from './fake_driver_service';
 
@@ -46,4 +47,10 @@ export async function createTestContainer({
 
 export function renderInScope(ui: ReactElement, container: ProviderContainer) {
   return render(<ProviderScope container={container}>{ui}</ProviderScope>);
+}
+
+/** Keeps the dashboard value watched, as the dashboard tab does beside the other tabs. */
+export function DashboardWatcher() {
+  useAsyncValue(dashboardProvider);
+  return null;
 }
