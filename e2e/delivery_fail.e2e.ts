@@ -10,6 +10,22 @@ import {
   useStoredLanguage,
 } from './delivery_helpers';
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let offset = 2;
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 0xff) return undefined;
+    const marker = bytes[offset + 1] ?? 0;
+    // Start of frame (baseline, extended, progressive): height then width.
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + bytes.readUInt16BE(offset + 2);
+  }
+  return undefined;
+}
+
 test.describe('reporting a delivery that could not be made', () => {
   test.beforeEach(async ({ demo, page }) => {
     await demo.reset();
@@ -39,7 +55,9 @@ test.describe('reporting a delivery that could not be made', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('fail-photo').click();
     await (await chooser).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: photo });
-    await expect(page.getByTestId('fail-photo')).toHaveText('Photo attached');
+    // Re-encoded before it is kept: the row shows the size of what will be sent.
+    await expect(page.getByTestId('fail-photo-summary')).toHaveText(/^Photo attached · \d+ kB$/);
+    await expect(page.getByTestId('fail-photo')).toHaveText('Replace photo');
     await page.screenshot({ path: `${ARTIFACTS}/fail_filled_en.png` });
 
     await page.getByTestId('fail-confirm').click();
@@ -55,14 +73,14 @@ test.describe('reporting a delivery that could not be made', () => {
     expect(reports).toHaveLength(1);
     expect(reports[0]?.headers.content_type).toMatch(/^multipart\/form-data; boundary=/);
     expect(reports[0]?.status).toBe(200);
-    // The note is sent trimmed; the photo part keeps the name and type of the chosen file.
+    // The note is sent trimmed; the photo part is the chosen file re-encoded as JPEG.
     expect(reports[0]?.body).toEqual({
       multipart: {
         reason: 'other',
         note: 'Gate locked, nobody answers the bell.',
         proof: expect.objectContaining({
-          filename: 'gate.png',
-          mimetype: 'image/png',
+          filename: 'gate.jpg',
+          mimetype: 'image/jpeg',
           outcome: 'stored',
         }),
       },
@@ -72,16 +90,69 @@ test.describe('reporting a delivery that could not be made', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({
       delivery: PARCEL_DELIVERY,
-      size: photo.length,
-      mimetype: 'image/png',
-      original_name: 'gate.png',
+      mimetype: 'image/jpeg',
+      original_name: 'gate.jpg',
     });
-    // What the service stored is the very photo that was chosen.
+    // What the service stored is the chosen photo as a JPEG of the same size in pixels.
     const session = await demo.signIn();
     const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
       headers: { authorization: `Bearer ${session.token}` },
     });
-    expect(Buffer.from(await stored.arrayBuffer()).equals(photo)).toBe(true);
+    const storedBytes = Buffer.from(await stored.arrayBuffer());
+    expect(storedBytes.length).toBe(uploads[0]?.size);
+    expect(jpegSize(storedBytes)).toEqual({ width: 200, height: 200 });
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a photo larger than 2048 px is sent scaled down, and a refused photo can be removed', async ({
+    page,
+    demo,
+    consoleErrors,
+  }) => {
+    await signIn(page, demo.accounts.driver);
+    await acceptFromAvailableList(page, PARCEL_DELIVERY);
+    await page.getByTestId('delivery-detail-report').click();
+    await page.getByTestId('fail-reason-customerAbsent').click();
+    await page.getByTestId('fail-note-field').fill('Rang twice');
+
+    const big = await QRCode.toBuffer('a photo from a good camera', { type: 'png', width: 3000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('fail-photo').click();
+    await (await chooser).setFiles({ name: 'IMG_0042.png', mimeType: 'image/png', buffer: big });
+    await expect(page.getByTestId('fail-photo-summary')).toHaveText(/^Photo attached · \d/);
+
+    // The service refuses this one photo: the report keeps its reason and note.
+    await page.route('**/api/v1/driver/deliveries/*/fail', (route) =>
+      route.fulfill({
+        status: 413,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Payload Too Large' }),
+      }),
+    );
+    await page.getByTestId('fail-confirm').click();
+    await expect(page.getByTestId('fail-error')).toHaveText(
+      'The photo was refused. Replace it or remove it, then confirm again.',
+    );
+    await expect(page.getByTestId('fail-note-field')).toHaveValue('Rang twice');
+    await page.unroute('**/api/v1/driver/deliveries/*/fail');
+
+    // Sent again as it stands, the scaled photo goes through: 2048 on its longest side.
+    await page.getByTestId('fail-confirm').click();
+    await expect(page.getByTestId('delivery-detail-screen')).toBeVisible();
+    const uploads = await demo.uploads();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ mimetype: 'image/jpeg', original_name: 'IMG_0042.jpg' });
+    const session = await demo.signIn();
+    const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    expect(jpegSize(Buffer.from(await stored.arrayBuffer()))).toEqual({
+      width: 2048,
+      height: 2048,
+    });
+    // The browser logs the refused request itself; nothing else went wrong.
+    expect(consoleErrors).toEqual([
+      'Failed to load resource: the server responded with a status of 413 (Payload Too Large)',
+    ]);
   });
 });

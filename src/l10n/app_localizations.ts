@@ -113,6 +113,14 @@ export type AppLocalizations = {
   readonly failNoteLabel: string;
   readonly failAttachPhoto: string;
   readonly failPhotoAttached: string;
+  /** The photo row once a photo is attached, with its size as `fileSizeKilobytes`/`…Megabytes` give it. */
+  readonly failPhotoAttachedSize: (size: string) => string;
+  readonly failReplacePhoto: string;
+  readonly failRemovePhoto: string;
+  /** The service refused the photo (too large, or not an image); reason and note stay. */
+  readonly failPhotoRefused: string;
+  readonly fileSizeKilobytes: (value: string) => string;
+  readonly fileSizeMegabytes: (value: string) => string;
   readonly failConfirm: string;
   readonly failSelectReason: string;
   readonly failNoteRequired: string;

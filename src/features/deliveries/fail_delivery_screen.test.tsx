@@ -15,6 +15,7 @@ import {
   mockDriverService,
   pageJson,
 } from '@/features/driver/testing/fake_driver_service';
+import type { FakeProofImages } from '@/features/driver/testing/fake_proof_images';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { FailDeliveryScreen } from './fail_delivery_screen';
@@ -28,6 +29,16 @@ jest.mock('expo-secure-store', () =>
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
+// The native image scaler; its stand-in knows the size of each photo the camera "took".
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: new (
+    jest.requireActual('@/features/driver/testing/fake_proof_images')
+      .FakeProofImages as typeof FakeProofImages
+  )(),
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));
+const images = (jest.requireMock('expo-image-manipulator') as { ImageManipulator: FakeProofImages })
+  .ImageManipulator;
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
@@ -63,12 +74,11 @@ async function openReport() {
   await waitFor(() => expect(mockDriverService.count(ACTIVE)).toBe(1));
 }
 
-const photo = (name: string) => ({
-  uri: `file:///cache/${name}`,
-  fileName: name,
-  width: 1,
-  height: 1,
-});
+// As the camera hands them over: 4032 x 3024 at full quality.
+const photo = (name: string) => {
+  images.add(`file:///cache/${name}`, 4032, 3024);
+  return { uri: `file:///cache/${name}`, fileName: name, width: 4032, height: 3024 };
+};
 const taken = (name: string): ImagePicker.ImagePickerResult => ({
   canceled: false,
   assets: [photo(name)],
@@ -79,6 +89,7 @@ const confirm = () => fireEvent.press(screen.getByTestId('fail-confirm'));
 const errorText = () => screen.queryByTestId('fail-error')?.props.children;
 
 let failDelivery: jest.SpyInstance;
+let fetchSpy: jest.SpyInstance;
 
 beforeEach(() => {
   mockDriverService.reset();
@@ -96,10 +107,16 @@ beforeEach(() => {
   } as ImagePicker.PermissionResponse);
   jest.mocked(ImagePicker.launchCameraAsync).mockReset();
   failDelivery = jest.spyOn(DriverRepository.prototype, 'failDelivery');
+  // A scaled photo's file, as React Native's fetch opens it (its size, no bytes read).
+  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((async (uri: string) => {
+    const size = await images.sizeOf(uri);
+    return { ok: true, status: 200, body: null, blob: async () => ({ size }) };
+  }) as unknown as typeof fetch);
 });
 
 afterEach(() => {
   failDelivery.mockRestore();
+  fetchSpy.mockRestore();
   container?.dispose();
 });
 
@@ -164,7 +181,9 @@ describe('FailDeliveryScreen', () => {
       fireEvent.press(screen.getByTestId('fail-photo'));
       await act(async () => {});
     }
-    expect(screen.getByTestId('fail-photo')).toHaveTextContent('Photo attached');
+    // The kept photo is the second one, scaled down: 2048 x 1536, 314,573 bytes.
+    expect(screen.getByTestId('fail-photo-summary')).toHaveTextContent('Photo attached · 315 kB');
+    expect(screen.getByTestId('fail-photo')).toHaveTextContent('Replace photo');
     expect(ImagePicker.launchCameraAsync).toHaveBeenCalledTimes(3);
     expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -179,7 +198,94 @@ describe('FailDeliveryScreen', () => {
     fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
     confirm();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(failDelivery).toHaveBeenCalledWith(REF, 'wrong_address', '', photo('second.jpg'));
+    expect(failDelivery).toHaveBeenCalledWith(REF, 'wrong_address', '', {
+      uri: 'file:///cache/ImageManipulator/2.jpg',
+      fileName: 'second.jpg',
+      width: 2048,
+      height: 1536,
+      fileSize: 314573,
+    });
+  });
+
+  it.each([
+    ['413, too large', 413, { message: 'Payload Too Large' }],
+    [
+      '422 on the photo',
+      422,
+      { message: 'Invalid', errors: { proof: ['The photo is too large.'] } },
+    ],
+  ])(
+    'after a refused photo (%s) says so, keeps reason and note, and sends without it once removed',
+    async (_case, status, body) => {
+      await openReport();
+      jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(taken('door.jpg'));
+      fireEvent.press(screen.getByTestId('fail-photo'));
+      await act(async () => {});
+      fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
+      fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Rang twice');
+      mockDriverService.reply(FAIL, status, body);
+      confirm();
+      await waitFor(() =>
+        expect(errorText()).toBe(
+          'The photo was refused. Replace it or remove it, then confirm again.',
+        ),
+      );
+      expect(screen.getByTestId('fail-reason-customerAbsent')).toBeSelected();
+      expect(screen.getByTestId('fail-note-field').props.value).toBe('Rang twice');
+
+      fireEvent.press(screen.getByTestId('fail-photo-remove'));
+      expect(errorText()).toBeUndefined();
+      expect(screen.queryByTestId('fail-photo-summary')).toBeNull();
+      expect(screen.getByTestId('fail-photo')).toHaveTextContent('Attach photo (optional)');
+      mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+      confirm();
+      await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+      expect(failDelivery).toHaveBeenLastCalledWith(
+        REF,
+        'customer_absent',
+        'Rang twice',
+        undefined,
+      );
+    },
+  );
+
+  it('after a refused photo, a replacement clears the message and is the one sent', async () => {
+    await openReport();
+    jest
+      .mocked(ImagePicker.launchCameraAsync)
+      .mockResolvedValueOnce(taken('first.jpg'))
+      .mockResolvedValueOnce(taken('second.jpg'));
+    fireEvent.press(screen.getByTestId('fail-photo'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
+    mockDriverService.reply(FAIL, 413, { message: 'Payload Too Large' });
+    confirm();
+    await waitFor(() => expect(errorText()).toMatch(/^The photo was refused/));
+    fireEvent.press(screen.getByTestId('fail-photo'));
+    await act(async () => {});
+    expect(errorText()).toBeUndefined();
+    mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+    confirm();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(failDelivery).toHaveBeenLastCalledWith(
+      REF,
+      'wrong_address',
+      '',
+      expect.objectContaining({ fileName: 'second.jpg' }),
+    );
+  });
+
+  it('does not blame the photo for a refusal of another field', async () => {
+    await openReport();
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(taken('door.jpg'));
+    fireEvent.press(screen.getByTestId('fail-photo'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('fail-reason-other'));
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), 'x');
+    mockDriverService.reply(FAIL, 422, { message: 'Invalid', errors: { note: ['Too short'] } });
+    confirm();
+    await waitFor(() => expect(errorText()).toBe('Check the fields.'));
+    expect(screen.getByTestId('fail-photo-summary')).toHaveTextContent('Photo attached · 315 kB');
   });
 
   it('opens no camera and changes nothing when the permission is refused', async () => {

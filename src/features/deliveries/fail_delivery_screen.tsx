@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
-import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
 import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme } from '@/core/theme';
 import {
@@ -18,6 +18,7 @@ import {
 } from '@/core/ui';
 import { afterFailureReported } from '@/features/driver/driver_invalidation';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import { prepareProofPhoto, proofSizeText } from '@/features/driver/proof_photo';
 import type { AppLocalizations } from '@/l10n';
 
 import {
@@ -60,6 +61,8 @@ function _errorText(error: FailureReportError, l10n: AppLocalizations): string {
       return l10n.failNoteRequired;
     case 'failure':
       return shortErrorMessage(l10n, error.error, l10n.errorNetwork);
+    case 'photoRefused':
+      return l10n.failPhotoRefused;
   }
 }
 
@@ -82,7 +85,9 @@ export async function _pickProof(): Promise<ProofPhoto | undefined> {
     exif: true,
   });
   if (result.canceled) return undefined;
-  return result.assets[0];
+  const picked = result.assets[0];
+  // Scaled down and re-encoded before it is kept: this is the photo the report sends.
+  return picked ? prepareProofPhoto(picked) : undefined;
 }
 
 function _close() {
@@ -92,6 +97,7 @@ function _close() {
 /** Reports a delivery that could not be made: a reason, a note and an optional photo. */
 export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   const l10n = useAppLocalizations();
+  const localeCode = useLocaleCode();
   const theme = useZarloTheme();
   const container = useContainer();
   const repository = useService(driverRepositoryProvider);
@@ -148,13 +154,39 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           maxLines={3}
         />
         <View style={_styles.gap16} />
-        <ZarloButton
-          testID="fail-photo"
-          icon="camera"
-          variant="secondary"
-          label={state.photo ? l10n.failPhotoAttached : l10n.failAttachPhoto}
-          onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
-        />
+        {state.photo ? (
+          <>
+            <ZarloText testID="fail-photo-summary" variant="bodyMedium">
+              {typeof state.photo.fileSize === 'number'
+                ? l10n.failPhotoAttachedSize(proofSizeText(state.photo.fileSize, localeCode, l10n))
+                : l10n.failPhotoAttached}
+            </ZarloText>
+            <View style={_styles.gap8} />
+            <View style={_styles.photoActions}>
+              <ZarloButton
+                testID="fail-photo"
+                icon="camera"
+                variant="secondary"
+                label={l10n.failReplacePhoto}
+                onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+              />
+              <ZarloButton
+                testID="fail-photo-remove"
+                variant="secondary"
+                label={l10n.failRemovePhoto}
+                onPress={state.isSubmitting ? undefined : () => form.removeProof()}
+              />
+            </View>
+          </>
+        ) : (
+          <ZarloButton
+            testID="fail-photo"
+            icon="camera"
+            variant="secondary"
+            label={l10n.failAttachPhoto}
+            onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+          />
+        )}
         {state.error ? (
           <>
             <View style={_styles.gap12} />
@@ -180,7 +212,9 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
 const _styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24 },
+  gap8: { height: 8 },
   gap12: { height: 12 },
+  photoActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },
 });

@@ -1,6 +1,10 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { AppLocalizations } from '@/l10n';
+
 /**
- * The photo a driver attaches to a failure report, as the image picker hands it over. An
- * `ImagePickerAsset` of expo-image-picker fits as it is.
+ * The photo a driver attaches to a failure report: as the image picker hands it over (an
+ * `ImagePickerAsset` of expo-image-picker fits as it is), or as `prepareProofPhoto` made it.
  */
 export type ProofPhoto = {
   /** A `file://` URI on Android; a `data:` or `blob:` URI on the web. */
@@ -10,7 +14,98 @@ export type ProofPhoto = {
    * otherwise: on the web the URI carries no name at all.
    */
   readonly fileName?: string | null;
+  /** In pixels, as the picker reports them (zero or missing when unknown). */
+  readonly width?: number;
+  readonly height?: number;
+  /** In bytes, once known. */
+  readonly fileSize?: number | null;
 };
+
+/** The longest side a proof photo is sent with: enough to read a label or a house number. */
+export const PROOF_MAX_SIDE = 2048;
+/** JPEG quality of the sent photo. */
+export const PROOF_JPEG_QUALITY = 0.8;
+
+/**
+ * The size to scale a photo to so that its longest side is at most `maxSide`, keeping its
+ * proportions; undefined when it is small enough already or its size is unknown.
+ */
+export function proofTargetSize(
+  width: number | undefined,
+  height: number | undefined,
+  maxSide: number = PROOF_MAX_SIDE,
+): { width: number } | { height: number } | undefined {
+  if (!width || !height || Math.max(width, height) <= maxSide) return undefined;
+  return width >= height ? { width: maxSide } : { height: maxSide };
+}
+
+/** The name of the re-encoded photo: the picked name with a .jpg extension. */
+export function jpegProofName(name: string): string {
+  const base = proofFileName(name);
+  const dot = base.lastIndexOf('.');
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  return `${stem === '' ? 'proof' : stem}.jpg`;
+}
+
+/** The parts of expo-image-manipulator used here, so that tests can stand in for the native side. */
+export type ProofImageManipulator = {
+  manipulate(source: string | ProofImage): ProofImageContext;
+};
+export type ProofImageContext = {
+  resize(size: { width?: number; height?: number }): ProofImageContext;
+  renderAsync(): Promise<ProofImage>;
+};
+export type ProofImage = {
+  readonly width: number;
+  readonly height: number;
+  saveAsync(options: {
+    compress: number;
+    format: SaveFormat;
+  }): Promise<{ uri: string; width: number; height: number }>;
+};
+
+/** Bytes of a local photo: React Native and the browser both answer a fetch of it with a Blob. */
+export async function localFileSize(uri: string): Promise<number> {
+  const response = await fetch(uri);
+  const blob = await response.blob();
+  return blob.size;
+}
+
+export type PrepareProofOptions = {
+  readonly manipulator?: ProofImageManipulator;
+  readonly sizeOf?: (uri: string) => Promise<number>;
+};
+
+/**
+ * The photo as it is sent: longest side at most 2048 px, JPEG at quality 0.8, so that a report
+ * fits a mobile network and the service's size limit (a full-quality camera photo is 5 to 10 MB).
+ * The image is decoded upright (the loaders on Android and in the browser apply the camera's
+ * orientation), so the pixels keep the orientation it was taken in; the JPEG carries no EXIF, so
+ * nothing of the camera's metadata (such as the place) leaves the phone either.
+ */
+export async function prepareProofPhoto(
+  picked: ProofPhoto,
+  {
+    manipulator = ImageManipulator as unknown as ProofImageManipulator,
+    sizeOf = localFileSize,
+  }: PrepareProofOptions = {},
+): Promise<ProofPhoto> {
+  let context = manipulator.manipulate(picked.uri);
+  const target = proofTargetSize(picked.width, picked.height);
+  if (target) context = context.resize(target);
+  let image = await context.renderAsync();
+  // The picker's width and height may be those before the camera's rotation: check the result.
+  const still = proofTargetSize(image.width, image.height);
+  if (still) image = await manipulator.manipulate(image).resize(still).renderAsync();
+  const saved = await image.saveAsync({ compress: PROOF_JPEG_QUALITY, format: SaveFormat.JPEG });
+  return {
+    uri: saved.uri,
+    fileName: jpegProofName(picked.fileName ? picked.fileName : picked.uri),
+    width: saved.width,
+    height: saved.height,
+    fileSize: await sizeOf(saved.uri),
+  };
+}
 
 /** What goes into the "proof" part: React Native's file descriptor, or the bytes on the web. */
 export type ProofPart =
@@ -74,4 +169,20 @@ export async function readProofPart(photo: ProofPhoto, platformOS: string): Prom
   // the whole photo through JavaScript for nothing, so the check stops at opening it.
   await response.body?.cancel().catch(() => undefined);
   return { kind: 'file', file: { uri: photo.uri, name, type } };
+}
+
+/**
+ * A photo's size for the photo row: kilobytes below one megabyte, megabytes with one decimal
+ * above, in decimal units (as Android's own file lists count them) and the language's digits.
+ */
+export function proofSizeText(bytes: number, localeCode: string, l10n: AppLocalizations): string {
+  if (bytes < 1_000_000) {
+    const kilobytes = Math.max(1, Math.round(bytes / 1000));
+    return l10n.fileSizeKilobytes(new Intl.NumberFormat(localeCode).format(kilobytes));
+  }
+  const megabytes = new Intl.NumberFormat(localeCode, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  }).format(bytes / 1_000_000);
+  return l10n.fileSizeMegabytes(megabytes);
 }

@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/api/api_exception';
 import { StateController } from '@/core/state';
 import type { ProofPhoto } from '@/features/driver/proof_photo';
 
@@ -12,6 +13,8 @@ export type { ProofPhoto };
 export type FailureReportError =
   | { readonly kind: 'noReason' }
   | { readonly kind: 'noteRequired' }
+  /** The service refused the photo itself: too large (413), or a field error on "proof". */
+  | { readonly kind: 'photoRefused'; readonly error: ApiException }
   | { readonly kind: 'failure'; readonly error: unknown };
 
 export type FailureReportState = {
@@ -44,6 +47,15 @@ const _initialState: FailureReportState = {
   isSubmitting: false,
   error: undefined,
 };
+
+/** Whether the service turned the report down because of its photo. */
+export function isPhotoRefusal(error: unknown): error is ApiException {
+  if (!(error instanceof ApiException)) return false;
+  return (
+    error.statusCode === 413 ||
+    (error.statusCode === 422 && error.firstFieldError('proof') !== undefined)
+  );
+}
 
 /**
  * The failure report's rules: one reason, a note required only for "other", at most one photo,
@@ -83,7 +95,19 @@ export class FailureReportForm extends StateController<FailureReportState> {
       // No camera or no permission: the form stays as it was, with nothing to show.
       return;
     }
-    if (photo && this._isAttached) this.setState({ ...this.state, photo });
+    if (photo && this._isAttached)
+      this.setState({ ...this.state, photo, error: this._errorBeyondPhoto() });
+  }
+
+  /** Sends the report without a photo after all. */
+  removeProof(): void {
+    if (this.state.isSubmitting || !this.state.photo) return;
+    this.setState({ ...this.state, photo: undefined, error: this._errorBeyondPhoto() });
+  }
+
+  /** A refusal of the photo is about that photo: once it is replaced or removed, it is gone. */
+  private _errorBeyondPhoto(): FailureReportError | undefined {
+    return this.state.error?.kind === 'photoRefused' ? undefined : this.state.error;
   }
 
   async submit(noteText: string): Promise<void> {
@@ -103,7 +127,14 @@ export class FailureReportForm extends StateController<FailureReportState> {
       await this._options.send({ reason: failureReasonServiceValue(reason), note, photo });
     } catch (error) {
       if (this._isAttached) {
-        this.setState({ ...this.state, isSubmitting: false, error: { kind: 'failure', error } });
+        this.setState({
+          ...this.state,
+          isSubmitting: false,
+          error:
+            photo && isPhotoRefusal(error)
+              ? { kind: 'photoRefused', error }
+              : { kind: 'failure', error },
+        });
       }
       return;
     }
