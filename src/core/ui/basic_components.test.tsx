@@ -230,6 +230,20 @@ describe('ZarloTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('secret');
   });
 
+  it('places its outer box with the style the screen gives, not the outline', async () => {
+    await renderInLocale(
+      <ZarloTextField
+        label="Email"
+        value=""
+        onChangeText={() => undefined}
+        testID="email"
+        style={{ marginTop: 16 }}
+      />,
+    );
+    expect(flat(screen.getByTestId('email-container')).marginTop).toBe(16);
+    expect(flat(screen.getByTestId('email-outline')).marginTop).toBeUndefined();
+  });
+
   it.each([
     ['ar', { right: 12 }],
     ['en', { left: 12 }],

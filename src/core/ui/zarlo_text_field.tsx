@@ -6,7 +6,9 @@ import {
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { useZarloTheme, type ZarloOutline } from '@/core/theme';
@@ -34,6 +36,8 @@ export type ZarloTextFieldProps = {
   editable?: boolean;
   testID?: string;
   ref?: Ref<TextInput>;
+  /** The outer box: how the screen places the field (margins), never its look. */
+  style?: StyleProp<ViewStyle>;
 };
 
 // A note grows with its text to this many times its resting height, then scrolls.
@@ -56,6 +60,7 @@ export function ZarloTextField({
   editable = true,
   testID,
   ref,
+  style,
 }: ZarloTextFieldProps) {
   const theme = useZarloTheme();
   const field = theme.inputDecoration;
@@ -121,7 +126,7 @@ export function ZarloTextField({
     : null;
 
   return (
-    <View testID={testID === undefined ? undefined : `${testID}-container`}>
+    <View testID={testID === undefined ? undefined : `${testID}-container`} style={style}>
       <View
         testID={testID === undefined ? undefined : `${testID}-outline`}
         style={[
