@@ -200,6 +200,8 @@ describe('LoginScreen', () => {
     expect(await screen.findByTestId('login-form-error')).toHaveTextContent(formError);
     if (emailError === null) expect(screen.queryByTestId('login-email-error')).toBeNull();
     else expect(screen.getByTestId('login-email-error')).toHaveTextContent(emailError);
+    // A field in error tells a screen reader its message; one without tells nothing.
+    expect(screen.getByTestId('login-email').props.accessibilityHint).toBe(emailError ?? undefined);
     expect(service.container.read(authControllerProvider).state.status).toBe('unauthenticated');
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
