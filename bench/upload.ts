@@ -1,7 +1,6 @@
 // What one failure report with a phone photo costs the driver in upload bytes.
 import type { Browser, Page } from '@playwright/test';
 
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { signInThroughUi } from './lib/app_session';
 import { gone, newPhoneContext, tap, visible } from './lib/browser';
 import { ensureBuild } from './lib/builds';
@@ -92,10 +91,8 @@ export async function runUpload(bench: BenchContext, browser: Browser): Promise<
     const chooser = page.waitForEvent('filechooser');
     await tap(page, 'fail-photo');
     await (await chooser).setFiles({ name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page
-      .getByTestId('fail-photo')
-      .getByText(AppLocalizationsEn.failPhotoAttached)
-      .waitFor({ timeout: 60_000 });
+    // The screen sums the attached photo up once it has it (scaled, when the app scales it).
+    const summary = (await (await visible(page, 'fail-photo-summary', 60_000)).textContent()) ?? '';
 
     service.bytes.clear();
     await tap(page, 'fail-confirm');
@@ -121,7 +118,8 @@ export async function runUpload(bench: BenchContext, browser: Browser): Promise<
       details: [
         `photo: ${PHOTO_WIDTH}×${PHOTO_HEIGHT} JPEG of ${formatValue(photo.length, 'bytes')} (${photo.length} B); ` +
           `report sent ${report.sent} B, answer ${report.received} B; ` +
-          `the service stored ${stored ? `${stored.size} B as ${stored.mimetype}` : 'no photo'}`,
+          `the service stored ${stored ? `${stored.size} B as ${stored.mimetype}` : 'no photo'}; ` +
+          `the screen said "${summary.trim()}"`,
       ],
       data: { photoBytes: photo.length, report, stored },
     };
