@@ -135,6 +135,11 @@ for (const language of LANGUAGES) {
       await page.goto('/');
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expectLegible(page, `login-${language.code}`);
+      await page.getByTestId('login-forgot-password').click();
+      await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+      await expectLegible(page, `forgot-password-${language.code}`);
+      await page.getByTestId('forgot-password-screen').getByTestId('app-bar-back').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
       // The logo is one image with one name.
       const snapshot = await page.getByTestId('zarlo-app-bar').ariaSnapshot();
       expect(snapshot.match(/img/g)).toHaveLength(1);
@@ -182,6 +187,9 @@ for (const language of LANGUAGES) {
       await page.getByTestId('tab-deliveries').click();
       await expect(page.getByTestId('deliveries-screen')).toBeVisible();
       await expectLegible(page, `deliveries-${language.code}`);
+      await page.getByTestId('deliveries-tab-history').click();
+      await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
+      await expectLegible(page, `history-${language.code}`);
 
       await page.getByTestId('tab-account').click();
       await expect(page.getByTestId('account-driver-type')).toBeVisible();
