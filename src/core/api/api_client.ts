@@ -10,6 +10,12 @@ export type QueryParameters = Readonly<
   Record<string, string | number | boolean | null | undefined>
 >;
 
+/** Per-call settings of a request. */
+export type RequestOptions = {
+  /** Aborting it cancels the request; the call then fails and nothing of the answer is read. */
+  readonly signal?: AbortSignal;
+};
+
 /** A JSON body: a map of values. */
 export type JsonBody = Readonly<Record<string, unknown>>;
 
@@ -29,8 +35,14 @@ export type ApiResponse<T = unknown> = {
 export class ApiClient {
   constructor(readonly httpClient: HttpClient) {}
 
-  get<T = unknown>(path: string, query?: QueryParameters): Promise<ApiResponse<T>> {
-    return this._guard(() => this.httpClient.axios.get<T>(path, { params: query }));
+  get<T = unknown>(
+    path: string,
+    query?: QueryParameters,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    return this._guard(() =>
+      this.httpClient.axios.get<T>(path, { params: query, signal: options.signal }),
+    );
   }
 
   /** With no body the request has none. */

@@ -145,7 +145,30 @@ export class AuthController extends StateController<AuthState> {
   }
 }
 
-export const authControllerProvider = serviceProvider(
-  'authControllerProvider',
-  (container) => new AuthController(() => container.read(authRepositoryProvider)),
-);
+/**
+ * Whether a change of the session state ends the session whose data is cached: every state
+ * without a driver does (sign-out, expiry, the wrong-role refusal, a restore that found no
+ * driver), and so would a different driver taking over without passing through one.
+ */
+export function endsDriverSession(next: AuthState, previous: AuthState): boolean {
+  if (next.status !== 'authenticated') return true;
+  return (
+    previous.status === 'authenticated' &&
+    previous.user !== undefined &&
+    next.user !== undefined &&
+    !previous.user.equals(next.user)
+  );
+}
+
+/**
+ * The controller of the run. Whenever a session ends, every cached value of it is cancelled
+ * and removed at that very moment, before the state reaches any screen, so the next session
+ * cannot read a value (or receive an answer) that belongs to the one before.
+ */
+export const authControllerProvider = serviceProvider('authControllerProvider', (container) => {
+  const controller = new AuthController(() => container.read(authRepositoryProvider));
+  controller.subscribe((next, previous) => {
+    if (endsDriverSession(next, previous)) void container.discardSessionValues();
+  });
+  return controller;
+});

@@ -29,6 +29,8 @@ const tokens: SecureTokenStorage = {
   },
 };
 
+const readStored = () => tokens.readToken();
+
 beforeEach(async () => {
   server = await startLocalHttpServer();
   stored = 'tok-1';
@@ -55,11 +57,15 @@ describe('attachSessionInterceptor', () => {
     server.handle((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
     const http = httpClient();
     const events: string[] = [];
-    attachSessionInterceptor(http, async () => {
-      events.push('handleUnauthorized started');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      events.push('handleUnauthorized done');
-    });
+    attachSessionInterceptor(
+      http,
+      async () => {
+        events.push('handleUnauthorized started');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        events.push('handleUnauthorized done');
+      },
+      readStored,
+    );
     const sending = new ApiClient(http).get('driver/dashboard');
     await expect(sending).rejects.toThrow(ApiException);
     events.push('caller failed');
@@ -85,7 +91,7 @@ describe('attachSessionInterceptor', () => {
     arrange();
     const http = httpClient();
     const handleUnauthorized = jest.fn(async () => undefined);
-    attachSessionInterceptor(http, handleUnauthorized);
+    attachSessionInterceptor(http, handleUnauthorized, readStored);
     await expect(new ApiClient(http).post(path, {})).rejects.toThrow(ApiException);
     expect(handleUnauthorized).not.toHaveBeenCalled();
   });
@@ -101,7 +107,7 @@ describe('attachSessionInterceptor', () => {
         { apiBaseUrl: `${server.origin}/auth/login/api/v1` },
       );
       const handleUnauthorized = jest.fn(async () => undefined);
-      attachSessionInterceptor(http, handleUnauthorized);
+      attachSessionInterceptor(http, handleUnauthorized, async () => 't');
       await expect(new ApiClient(http).post(path)).rejects.toMatchObject({ statusCode: 401 });
       expect(server.requests[0]?.url).toBe(`/auth/login/api/v1/${path}`);
       expect(handleUnauthorized).toHaveBeenCalledTimes(1);
@@ -119,7 +125,7 @@ describe('attachSessionInterceptor', () => {
       },
     );
     const handleUnauthorized = jest.fn(async () => undefined);
-    attachSessionInterceptor(http, handleUnauthorized);
+    attachSessionInterceptor(http, handleUnauthorized, readStored);
     await expect(new ApiClient(http).get('driver/dashboard')).rejects.toMatchObject({
       isNetworkError: true,
     });
@@ -130,7 +136,7 @@ describe('attachSessionInterceptor', () => {
   it('still delivers the failure when clearing the session itself fails', async () => {
     server.handle((_req, res) => sendJson(res, 401, {}));
     const http = httpClient();
-    attachSessionInterceptor(http, () => Promise.reject(new Error('keystore gone')));
+    attachSessionInterceptor(http, () => Promise.reject(new Error('keystore gone')), readStored);
     await expect(new ApiClient(http).get('driver/dashboard')).rejects.toMatchObject({
       statusCode: 401,
     });
@@ -142,7 +148,7 @@ describe('attachSessionInterceptor', () => {
     const other = jest.fn();
     http.addFailureHandler(other);
     const handleUnauthorized = jest.fn(async () => undefined);
-    const interceptor = attachSessionInterceptor(http, handleUnauthorized);
+    const interceptor = attachSessionInterceptor(http, handleUnauthorized, readStored);
     interceptor.dispose();
     await expect(new ApiClient(http).get('driver/dashboard')).rejects.toThrow(ApiException);
     expect(handleUnauthorized).not.toHaveBeenCalled();
@@ -157,7 +163,7 @@ describe('attachSessionInterceptor', () => {
       () => repository,
       () => undefined,
     );
-    attachSessionInterceptor(http, () => controller.handleUnauthorized());
+    attachSessionInterceptor(http, () => controller.handleUnauthorized(), readStored);
     let restoreFinished = false;
     const seen: string[] = [];
     controller.subscribe((next) =>

@@ -1,8 +1,9 @@
-import { isAxiosError } from 'axios';
+import { AxiosHeaders, isAxiosError, type AxiosError } from 'axios';
 
 import { httpClientProvider } from '@/core/api/api_providers';
 import type { FailureHandler, HttpClient } from '@/core/api/http_client';
 import { serviceProvider } from '@/core/state';
+import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
 
 import { developmentAuthLog } from './auth_diagnostics';
 import { authControllerProvider } from './auth_controller';
@@ -18,23 +19,53 @@ export type SessionInterceptor = {
  * A 401 to anything but the sign-in itself means the service no longer accepts the token. A
  * wrong password (401 on "auth/login") must not clear anything.
  */
-function _isExpiredSession(failure: unknown): boolean {
+function _isExpiredSession(failure: unknown): failure is AxiosError {
   if (!isAxiosError(failure) || failure.response?.status !== 401) return false;
   const path = failure.config?.url ?? '';
   return !path.includes('auth/login');
 }
 
+/** The bearer token the failed request went out with, or null when it carried none. */
+function _tokenSent(failure: AxiosError): string | null {
+  const header = AxiosHeaders.from(failure.config?.headers ?? {}).get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length);
+}
+
 /**
- * Attaches the session-expiry reaction behind the request preparation. The reaction is
- * awaited, so the caller sees its failure only after the session is already cleared; the
- * failure itself always goes on unchanged.
+ * Whether the refused token is still the session's. A 401 that answers a request of an earlier
+ * session (sent before a sign-out, a new sign-in or while one was being stored) says nothing
+ * about the session now. When the store cannot be read the answer cannot be judged, and the
+ * session is ended as before: without a readable token no request could succeed anyway.
+ */
+async function _answersCurrentSession(
+  failure: AxiosError,
+  readStoredToken: () => Promise<string | null>,
+): Promise<boolean> {
+  let stored: string | null;
+  try {
+    stored = await readStoredToken();
+  } catch {
+    return true;
+  }
+  // The client sends no header for an empty token, so an empty one counts as none.
+  return (stored === '' ? null : stored) === _tokenSent(failure);
+}
+
+/**
+ * Attaches the session-expiry reaction behind the request preparation. It ends the session
+ * only when the refused request carried the token stored now. The reaction is awaited, so the
+ * caller sees its failure only after the session is already cleared; the failure itself always
+ * goes on unchanged.
  */
 export function attachSessionInterceptor(
   client: HttpClient,
   handleUnauthorized: () => Promise<void>,
+  readStoredToken: () => Promise<string | null>,
 ): SessionInterceptor {
   const handler: FailureHandler = async (failure) => {
     if (!_isExpiredSession(failure)) return;
+    if (!(await _answersCurrentSession(failure, readStoredToken))) return;
     try {
       await handleUnauthorized();
     } catch (error) {
@@ -58,8 +89,12 @@ export function attachSessionInterceptor(
  */
 export const sessionInterceptorProvider = serviceProvider(
   'sessionInterceptorProvider',
-  (container) =>
-    attachSessionInterceptor(container.read(httpClientProvider), () =>
-      container.read(authControllerProvider).handleUnauthorized(),
-    ),
+  (container) => {
+    const tokens = container.read(secureTokenStorageProvider);
+    return attachSessionInterceptor(
+      container.read(httpClientProvider),
+      () => container.read(authControllerProvider).handleUnauthorized(),
+      () => tokens.readToken(),
+    );
+  },
 );

@@ -102,8 +102,20 @@ export class ProviderContainer {
   queryOptions<T>(provider: AsyncValueProvider<T>) {
     return {
       queryKey: provider.queryKey as QueryKey,
-      queryFn: () => provider.compute(this),
+      queryFn: ({ signal }: { signal: AbortSignal }) => provider.compute(this, signal),
     };
+  }
+
+  /**
+   * Forgets every async value of the session that just ended: computations in flight are
+   * cancelled (their requests aborted, their answers never written) and every cached value is
+   * removed, so nothing of it can be read by the session that follows. Values still watched are
+   * computed afresh by their next watcher.
+   */
+  async discardSessionValues(): Promise<void> {
+    const cancelled = this.queryClient.cancelQueries();
+    this.queryClient.removeQueries();
+    await cancelled;
   }
 
   dispose(): void {

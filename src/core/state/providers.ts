@@ -22,12 +22,16 @@ export type AsyncValueProvider<T> = {
   readonly kind: 'async';
   readonly name: string;
   readonly queryKey: readonly unknown[];
-  readonly compute: (container: ProviderContainer) => Promise<T>;
+  /**
+   * Computes the value. `signal` aborts when nobody needs the answer any more (the last watcher
+   * left, or the session ended); pass it on to the HTTP client so the request is cancelled too.
+   */
+  readonly compute: (container: ProviderContainer, signal: AbortSignal) => Promise<T>;
 };
 
 export function asyncValueProvider<T>(
   name: string,
-  compute: (container: ProviderContainer) => Promise<T>,
+  compute: (container: ProviderContainer, signal: AbortSignal) => Promise<T>,
 ): AsyncValueProvider<T> {
   return { kind: 'async', name, queryKey: [name], compute };
 }
@@ -42,13 +46,13 @@ export type AsyncValueFamily<A, T> = {
 
 export function asyncValueFamily<A, T>(
   name: string,
-  compute: (container: ProviderContainer, argument: A) => Promise<T>,
+  compute: (container: ProviderContainer, argument: A, signal: AbortSignal) => Promise<T>,
 ): AsyncValueFamily<A, T> {
   const member = (argument: A): AsyncValueProvider<T> => ({
     kind: 'async',
     name,
     queryKey: [name, argument],
-    compute: (container) => compute(container, argument),
+    compute: (container, signal) => compute(container, argument, signal),
   });
   Object.defineProperty(member, 'name', { value: name });
   Object.defineProperty(member, 'queryKey', { value: [name] });

@@ -6,31 +6,37 @@ import type { DeliveryModel, DriverDashboard, DriverMeResponse, Paginated } from
 // Each value is discarded when its last watcher leaves and recomputed only when invalidated;
 // changes at the service are followed up through driver_invalidation, never here.
 
-export const dashboardProvider = asyncValueProvider<DriverDashboard>('dashboard', (container) =>
-  container.read(driverRepositoryProvider).fetchDashboard(),
+export const dashboardProvider = asyncValueProvider<DriverDashboard>(
+  'dashboard',
+  (container, signal) => container.read(driverRepositoryProvider).fetchDashboard({ signal }),
 );
 
 export const availableDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
   'availableDeliveries',
-  (container) => container.read(driverRepositoryProvider).fetchAvailableDeliveries(),
+  (container, signal) =>
+    container.read(driverRepositoryProvider).fetchAvailableDeliveries({ signal }),
 );
 
 export const activeDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
   'activeDeliveries',
-  (container) => container.read(driverRepositoryProvider).fetchDeliveries('active'),
+  (container, signal) =>
+    container.read(driverRepositoryProvider).fetchDeliveries('active', { signal }),
 );
 
 export const historyDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
   'historyDeliveries',
-  (container) => container.read(driverRepositoryProvider).fetchDeliveries('history'),
+  (container, signal) =>
+    container.read(driverRepositoryProvider).fetchDeliveries('history', { signal }),
 );
 
 /** One independent value per delivery reference. */
 export const deliveryDetailProvider = asyncValueFamily<string, DeliveryModel>(
   'deliveryDetail',
-  (container, reference) => container.read(driverRepositoryProvider).fetchDelivery(reference),
+  (container, reference, signal) =>
+    container.read(driverRepositoryProvider).fetchDelivery(reference, { signal }),
 );
 
-export const driverMeProvider = asyncValueProvider<DriverMeResponse>('driverMe', (container) =>
-  container.read(driverRepositoryProvider).fetchMe(),
+export const driverMeProvider = asyncValueProvider<DriverMeResponse>(
+  'driverMe',
+  (container, signal) => container.read(driverRepositoryProvider).fetchMe({ signal }),
 );

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { ApiClient } from '@/core/api/api_client';
+import type { ApiClient, RequestOptions } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_providers';
 import { serviceProvider } from '@/core/state';
 import { FormatError } from '@/core/utils/format_error';
@@ -31,33 +31,64 @@ function _bodyOf(response: { readonly data?: unknown }): unknown {
   return body;
 }
 
-function _deliveryPath(reference: string, action?: string): string {
-  return action === undefined
-    ? `driver/deliveries/${reference}`
-    : `driver/deliveries/${reference}/${action}`;
+/**
+ * A delivery reference that cannot name one delivery: nothing is sent for it. References come
+ * from links as well as from the service, so they are never trusted to be well formed.
+ */
+export class InvalidReferenceError extends Error {
+  constructor() {
+    super('The delivery reference cannot be sent');
+    this.name = 'InvalidReferenceError';
+  }
+}
+
+// C0 and C1 control characters and DEL.
+const _CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The reference as exactly one path segment. Encoding keeps "/", "?", "#" and "%" inside the
+ * segment; the dot segments are refused because a client or proxy may still resolve them.
+ */
+function _referenceSegment(reference: string): string {
+  if (reference === '' || reference === '.' || reference === '..') {
+    throw new InvalidReferenceError();
+  }
+  if (_CONTROL_CHARACTERS.test(reference)) throw new InvalidReferenceError();
+  return encodeURIComponent(reference);
+}
+
+/** Raises InvalidReferenceError, before anything is sent, for a reference that is not one segment. */
+export function deliveryPath(reference: string, action?: string): string {
+  const path = `driver/deliveries/${_referenceSegment(reference)}`;
+  return action === undefined ? path : `${path}/${action}`;
 }
 
 /** The only place that knows the driver endpoints. Holds no state of its own. */
 export class DriverRepository {
   constructor(private readonly _api: ApiClient) {}
 
-  async fetchDashboard(): Promise<DriverDashboard> {
-    return DriverDashboard.fromJson(_bodyOf(await this._api.get('driver/dashboard')));
+  async fetchDashboard(options?: RequestOptions): Promise<DriverDashboard> {
+    const response = await this._api.get('driver/dashboard', undefined, options);
+    return DriverDashboard.fromJson(_bodyOf(response));
   }
 
-  async fetchAvailableDeliveries(): Promise<Paginated<DeliveryModel>> {
-    const response = await this._api.get('driver/deliveries/available', { page: 1 });
+  async fetchAvailableDeliveries(options?: RequestOptions): Promise<Paginated<DeliveryModel>> {
+    const response = await this._api.get('driver/deliveries/available', { page: 1 }, options);
     return parseDeliveryPage(_bodyOf(response));
   }
 
   /** Only the first page is ever asked for. */
-  async fetchDeliveries(filter: DeliveryFilter): Promise<Paginated<DeliveryModel>> {
-    const response = await this._api.get('driver/deliveries', { filter, page: 1 });
+  async fetchDeliveries(
+    filter: DeliveryFilter,
+    options?: RequestOptions,
+  ): Promise<Paginated<DeliveryModel>> {
+    const response = await this._api.get('driver/deliveries', { filter, page: 1 }, options);
     return parseDeliveryPage(_bodyOf(response));
   }
 
-  async fetchDelivery(reference: string): Promise<DeliveryModel> {
-    return DeliveryModel.fromJson(_bodyOf(await this._api.get(_deliveryPath(reference))));
+  async fetchDelivery(reference: string, options?: RequestOptions): Promise<DeliveryModel> {
+    const path = deliveryPath(reference);
+    return DeliveryModel.fromJson(_bodyOf(await this._api.get(path, undefined, options)));
   }
 
   acceptDelivery(reference: string): Promise<DeliveryModel> {
@@ -87,6 +118,7 @@ export class DriverRepository {
     note: string,
     proof?: ProofPhoto | null,
   ): Promise<DeliveryModel> {
+    const path = deliveryPath(reference, 'fail');
     const form = new FormData();
     form.append('reason', reason);
     if (note !== '') form.append('note', note);
@@ -96,7 +128,7 @@ export class DriverRepository {
       // React Native's FormData takes a { uri, name, type } descriptor and streams the file.
       else form.append('proof', part.file as unknown as Blob);
     }
-    const response = await this._api.postMultipart(_deliveryPath(reference, 'fail'), form);
+    const response = await this._api.postMultipart(path, form);
     return DeliveryModel.fromJson(_bodyOf(response));
   }
 
@@ -116,12 +148,12 @@ export class DriverRepository {
     return DeliveryModel.fromJson(_bodyOf(response));
   }
 
-  async fetchMe(): Promise<DriverMeResponse> {
-    return DriverMeResponse.fromJson(_bodyOf(await this._api.get('driver/me')));
+  async fetchMe(options?: RequestOptions): Promise<DriverMeResponse> {
+    return DriverMeResponse.fromJson(_bodyOf(await this._api.get('driver/me', undefined, options)));
   }
 
   private async _postAction(reference: string, action: string): Promise<DeliveryModel> {
-    return DeliveryModel.fromJson(_bodyOf(await this._api.post(_deliveryPath(reference, action))));
+    return DeliveryModel.fromJson(_bodyOf(await this._api.post(deliveryPath(reference, action))));
   }
 }
 
