@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api/api_exception';
 
-import { AuthController, AuthState, type AuthStatus } from './auth_controller';
+import { AuthController, AuthState, endsDriverSession, type AuthStatus } from './auth_controller';
 import type { AuthBootstrapResult, AuthSessionRepository } from './auth_repository';
 import { LoginResult, SessionUser } from './session_user';
 import { deferred } from '@/core/utils/testing/deferred';
@@ -298,5 +298,43 @@ describe('AuthState', () => {
     [AuthState.wrongRole(user('client')), AuthState.wrongRole(user('dispatch')), false],
   ])('compares %o and %o by value', (a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
+  });
+});
+
+describe('endsDriverSession', () => {
+  const other = SessionUser.fromJson({
+    name: 'Nadia',
+    email: 'n@z.example',
+    role: 'driver',
+    abilities: ['driver'],
+    can_access_driver: true,
+  });
+  it.each<[string, AuthState, AuthState, boolean]>([
+    ['sign-out or expiry', AuthState.authenticated(user()), AuthState.unauthenticated, true],
+    [
+      'the wrong-role refusal',
+      AuthState.unauthenticated,
+      AuthState.wrongRole(user('client')),
+      true,
+    ],
+    ['a restore that found no driver', AuthState.unknown, AuthState.unauthenticated, true],
+    ['a restore that failed', AuthState.unknown, AuthState.error('network'), true],
+    ['a restore starting again', AuthState.authenticated(user()), AuthState.unknown, true],
+    [
+      'another driver taking over',
+      AuthState.authenticated(user()),
+      AuthState.authenticated(other),
+      true,
+    ],
+    ['a sign-in', AuthState.unauthenticated, AuthState.authenticated(user()), false],
+    ['a restore that found the driver', AuthState.unknown, AuthState.authenticated(user()), false],
+    [
+      'the same driver read again',
+      AuthState.authenticated(user()),
+      AuthState.authenticated(user()),
+      false,
+    ],
+  ])('%s: %#', (_case, previous, next, expected) => {
+    expect(endsDriverSession(next, previous)).toBe(expected);
   });
 });

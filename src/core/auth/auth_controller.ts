@@ -168,7 +168,7 @@ export function endsDriverSession(next: AuthState, previous: AuthState): boolean
 export const authControllerProvider = serviceProvider('authControllerProvider', (container) => {
   const controller = new AuthController(() => container.read(authRepositoryProvider));
   controller.subscribe((next, previous) => {
-    if (endsDriverSession(next, previous)) void container.discardSessionValues();
+    if (endsDriverSession(next, previous)) container.discardSessionValues();
   });
   return controller;
 });

@@ -196,3 +196,66 @@ describe('ProviderContainer async values', () => {
     await waitFor(() => expect(seen).toEqual(['A', 'B', 'A', 'B']));
   });
 });
+
+describe('ProviderContainer.discardSessionValues', () => {
+  it('cancels a load in flight: its request is aborted and its late answer is never cached', async () => {
+    const container = new ProviderContainer();
+    const signals: AbortSignal[] = [];
+    const answers = [deferred<string>(), deferred<string>()];
+    // A transport that answers even after the abort, the worst case for the cache.
+    const provider = asyncValueProvider('inFlight', (_container, signal) => {
+      signals.push(signal);
+      return answers[signals.length - 1]!.promise;
+    });
+    render(
+      <ProviderScope container={container}>
+        <Toggle>
+          <Watcher provider={provider} testID="a" />
+        </Toggle>
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(signals).toHaveLength(1));
+
+    container.discardSessionValues();
+    expect(signals[0]?.aborted).toBe(true);
+    answers[0]!.resolve('previous session');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.peek(provider)).toEqual({ status: 'loading' });
+    expect(screen.getByTestId('a').props.children).toBe('loading');
+    // The screen of the ended session, still open for a moment, starts no request of its own.
+    expect(signals).toHaveLength(1);
+
+    // The next session's screen loads its own value on its first watch.
+    fireEvent.press(screen.getByTestId('toggle'));
+    fireEvent.press(screen.getByTestId('toggle'));
+    await waitFor(() => expect(signals).toHaveLength(2));
+    answers[1]!.resolve('next session');
+    await screen.findByText('next session');
+    expect(screen.queryByText('previous session')).toBeNull();
+  });
+
+  it('drops every cached value, each member of a family included, watched or not', async () => {
+    const container = new ProviderContainer();
+    const single = countingProvider('single');
+    const family = asyncValueFamily('member', async (_c, reference: string) => reference);
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={single.provider} testID="a" />
+        <Watcher provider={family('A') as typeof single.provider} testID="b" />
+      </ProviderScope>,
+    );
+    await screen.findByText('value 1');
+    await screen.findByText('A');
+    const unwatched = countingProvider('unwatched');
+    await container.queryClient.prefetchQuery({
+      ...container.queryOptions(unwatched.provider),
+      gcTime: Infinity,
+    });
+    expect(container.peek(unwatched.provider)).toEqual({ status: 'data', value: 'value 1' });
+
+    container.discardSessionValues();
+    expect(container.peek(unwatched.provider)).toEqual({ status: 'loading' });
+    expect(container.peek(single.provider)).toEqual({ status: 'loading' });
+    expect(container.peek(family('A'))).toEqual({ status: 'loading' });
+  });
+});

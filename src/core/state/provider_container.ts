@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { notifyManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { type StateController } from './controller';
 import type {
@@ -109,13 +109,19 @@ export class ProviderContainer {
   /**
    * Forgets every async value of the session that just ended: computations in flight are
    * cancelled (their requests aborted, their answers never written) and every cached value is
-   * removed, so nothing of it can be read by the session that follows. Values still watched are
-   * computed afresh by their next watcher.
+   * dropped, so nothing of it can be read by the session that follows. A value that a screen
+   * of the ended session still watches, for the moment until that screen closes, goes back to
+   * "never computed" without loading again; removing it instead would make that watcher's next
+   * render start a request outside any session. The next session's first watcher loads anew.
    */
-  async discardSessionValues(): Promise<void> {
-    const cancelled = this.queryClient.cancelQueries();
-    this.queryClient.removeQueries();
-    await cancelled;
+  discardSessionValues(): void {
+    const cache = this.queryClient.getQueryCache();
+    notifyManager.batch(() => {
+      for (const query of cache.getAll()) {
+        if (query.getObserversCount() > 0) query.reset();
+        else cache.remove(query);
+      }
+    });
   }
 
   dispose(): void {

@@ -6,9 +6,10 @@ import { Platform } from 'react-native';
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { createHttpClient } from '@/core/api/http_client';
+import { startLocalHttpServer } from '@/core/api/testing/local_http_server';
 import { FormatError } from '@/core/utils/format_error';
 
-import { DriverRepository } from './driver_repository';
+import { DriverRepository, InvalidReferenceError } from './driver_repository';
 import { DeliveryModel, DriverDashboard, DriverMeResponse, DriverProfileModel } from './models';
 
 type RecordedRequest = {
@@ -421,3 +422,91 @@ describe('DriverRepository.failDelivery', () => {
     await service.start();
   });
 });
+
+describe('DriverRepository delivery references', () => {
+  const calls: [string, (r: DriverRepository, reference: string) => Promise<unknown>, string][] = [
+    ['fetchDelivery', (r, reference) => r.fetchDelivery(reference), ''],
+    ['acceptDelivery', (r, reference) => r.acceptDelivery(reference), '/accept'],
+    ['startDelivery', (r, reference) => r.startDelivery(reference), '/start'],
+    ['markPickup', (r, reference) => r.markPickup(reference), '/pickup'],
+    ['completeDelivery', (r, reference) => r.completeDelivery(reference), '/complete'],
+    ['failDelivery', (r, reference) => r.failDelivery(reference, 'other', ''), '/fail'],
+  ];
+  const sent: [string, string][] = [
+    ['a slash', 'ZRL/../../auth/me'],
+    ['a backslash', 'ZRL\\..\\auth'],
+    ['a query', 'X?page=9'],
+    ['a fragment', 'X#top'],
+    ['an escaped slash', '..%2F..%2Fauth%2Fme'],
+    ['a dot segment inside', 'a/./b'],
+    ['spaces', ' ZRL 1 '],
+    ['Arabic digits', 'ZRL-٠٩٩١'],
+    ['three dots', '...'],
+    ['a very long text', 'Z'.repeat(4000)],
+  ];
+  const refused: [string, string][] = [
+    ['nothing', ''],
+    ['one dot', '.'],
+    ['two dots', '..'],
+    ['a line break', 'ZRL\n1'],
+    ['a NUL', 'ZRL\u0000'],
+    ['DEL', 'ZRL\u007f'],
+    ['a C1 control', 'ZRL\u0085'],
+  ];
+
+  describe.each(calls)('%s', (_name, call, action) => {
+    it.each(sent)('sends a reference with %s as one path segment', async (_case, reference) => {
+      service.answerWith({ status: 200, json: delivery });
+      await call(repository, reference);
+      expect(service.requests).toHaveLength(1);
+      const prefix = '/api/v1/driver/deliveries/';
+      expect(service.last.url.startsWith(prefix)).toBe(true);
+      expect(service.last.url.endsWith(action)).toBe(true);
+      const segment = service.last.url.slice(
+        prefix.length,
+        service.last.url.length - action.length,
+      );
+      expect(segment).not.toMatch(/[/?#\\]/);
+      expect(decodeURIComponent(segment)).toBe(reference);
+    });
+
+    it.each(refused)(
+      'refuses a reference of %s before sending anything',
+      async (_case, reference) => {
+        await expect(call(repository, reference)).rejects.toBeInstanceOf(InvalidReferenceError);
+        expect(service.requests).toHaveLength(0);
+      },
+    );
+  });
+});
+
+describe('DriverRepository cancellation', () => {
+  it.each<[string, (r: DriverRepository, signal: AbortSignal) => Promise<unknown>]>([
+    ['fetchDashboard', (r, signal) => r.fetchDashboard({ signal })],
+    ['fetchAvailableDeliveries', (r, signal) => r.fetchAvailableDeliveries({ signal })],
+    ['fetchDeliveries', (r, signal) => r.fetchDeliveries('history', { signal })],
+    ['fetchDelivery', (r, signal) => r.fetchDelivery('DLV-1', { signal })],
+    ['fetchMe', (r, signal) => r.fetchMe({ signal })],
+  ])('%s gives up the request when its signal aborts', async (_name, call) => {
+    const stalled = await startLocalHttpServer(() => undefined);
+    try {
+      // No time limit could end the wait within the test: only the abort can.
+      const http = createHttpClient(
+        async () => 'en',
+        async () => 't',
+        { apiBaseUrl: `${stalled.origin}/api/v1`, receiveTimeoutMs: 600_000 },
+      );
+      const controller = new AbortController();
+      const pending = call(new DriverRepository(new ApiClient(http), http), controller.signal);
+      await waitUntil(() => stalled.requests.length === 1);
+      controller.abort();
+      await expect(pending).rejects.toBeDefined();
+    } finally {
+      await stalled.close();
+    }
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
