@@ -8,6 +8,7 @@ import {
   createSecureTokenStorage as createWebStorage,
   type EncryptedEntryBackend,
 } from './secure_token_storage.web';
+import type * as WebStorageModule from './secure_token_storage.web';
 import { TOKEN_ENTRY_KEY } from './secure_token_storage_types';
 
 jest.mock('expo-secure-store', () => ({ AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1 }));
@@ -113,5 +114,37 @@ describe('SecureTokenStorage on the web', () => {
       throw new Error('IndexedDB blocked');
     };
     await expect(createWebStorage(backend).readToken()).rejects.toThrow('IndexedDB blocked');
+  });
+});
+
+describe('SecureTokenStorage on a web page without WebCrypto', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('keeps the token in memory for the page only and never writes it anywhere', async () => {
+    const backend = memoryEntryBackend();
+    const storage = createWebStorage(backend, null);
+    await storage.writeToken('lan-token');
+    await expect(storage.readToken()).resolves.toBe('lan-token');
+    expect(backend.entries.size).toBe(0);
+    // A reload starts with a new store: the driver signs in again.
+    await expect(createWebStorage(backend, null).readToken()).resolves.toBeNull();
+    await storage.clearToken();
+    await expect(storage.readToken()).resolves.toBeNull();
+  });
+
+  it('explains why in the development console once per page', () => {
+    jest.isolateModules(() => {
+      const { createSecureTokenStorage } = jest.requireActual<typeof WebStorageModule>(
+        './secure_token_storage.web',
+      );
+      createSecureTokenStorage(memoryEntryBackend(), null);
+      createSecureTokenStorage(memoryEntryBackend(), null);
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/not a secure context/);
   });
 });

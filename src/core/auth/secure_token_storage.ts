@@ -9,8 +9,11 @@ export type SecureStoreBackend = Pick<
 
 /**
  * Android/iOS: expo-secure-store keeps the value encrypted with a key held by the Android
- * Keystore (Keychain on iOS). A value that cannot be decrypted surfaces as a rejected read;
- * nothing is wiped.
+ * Keystore (Keychain on iOS). On Android, when the entry can no longer be decrypted (the
+ * Keystore key was lost, for example after the device's lock screen was reset or a backup was
+ * restored to another device), expo-secure-store itself deletes the entry and the read
+ * returns nothing, so the app sees "no token" and asks to sign in. Other failures of the store
+ * reach the caller as a rejected read.
  */
 export function createSecureTokenStorage(
   backend: SecureStoreBackend = SecureStore,

@@ -59,14 +59,56 @@ function isStoredCiphertext(value: unknown): value is StoredCiphertext {
   return candidate.iv instanceof Uint8Array && candidate.data instanceof ArrayBuffer;
 }
 
+let _explainedMemoryOnly = false;
+
+/** Said once per page, in development only: why a reload signs the driver out here. */
+function _explainMemoryOnly(): void {
+  if (_explainedMemoryOnly || !__DEV__) return;
+  _explainedMemoryOnly = true;
+  console.warn(
+    '[auth] This page has no WebCrypto (it is not a secure context: plain http on an address ' +
+      'other than localhost), so the token cannot be stored encrypted. It is kept in memory ' +
+      'for this page only: sign-in works, and a reload asks to sign in again. Serve the app ' +
+      'over https, or open it on localhost, to keep the session across reloads.',
+  );
+}
+
+/** A token that lives as long as the page and is never written anywhere. */
+function _memoryOnlyStorage(): SecureTokenStorage {
+  let token: string | null = null;
+  return {
+    readToken: async () => token,
+    writeToken: async (next) => {
+      token = next;
+    },
+    clearToken: async () => {
+      token = null;
+    },
+  };
+}
+
 /**
  * Web: the token is encrypted with AES-GCM under a non-extractable key that never leaves
  * WebCrypto; key and ciphertext live in IndexedDB. Nothing is ever written in clear, and a
  * ciphertext that fails to decrypt is reported as a failure with the entry left in place.
+ * Browsers offer WebCrypto only in a secure context; elsewhere (plain http on a LAN address)
+ * the token is kept in memory for the page, since storing it in clear is not an option.
  */
 export function createSecureTokenStorage(
-  backend: EncryptedEntryBackend = createIndexedDbBackend(),
-  subtle: SubtleCrypto = globalThis.crypto.subtle,
+  backend?: EncryptedEntryBackend,
+  /** Null where the page has no WebCrypto. */
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+): SecureTokenStorage {
+  if (subtle === null) {
+    _explainMemoryOnly();
+    return _memoryOnlyStorage();
+  }
+  return _encryptedStorage(backend ?? createIndexedDbBackend(), subtle);
+}
+
+function _encryptedStorage(
+  backend: EncryptedEntryBackend,
+  subtle: SubtleCrypto,
 ): SecureTokenStorage {
   let key: Promise<CryptoKey> | null = null;
 

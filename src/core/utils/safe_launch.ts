@@ -17,7 +17,9 @@ const _SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 // rather than cleaned up, since it was not written by anyone honest.
 const _CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 const _BAD_PERCENT_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
-const _PHONE_NUMBER = /^\+?[0-9\s\-()]+$/;
+// Judged as written: a percent escape is refused rather than decoded, so what the dialler gets
+// is exactly what was checked. Only the plain space separates groups.
+const _PHONE_NUMBER = /^\+?[0-9 \-()]+$/;
 
 function _splitAuthority(authority: string): { host: string } | null {
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
@@ -61,20 +63,11 @@ export function parseUri(text: string): ParsedUri | null {
   return { scheme, host, path, text };
 }
 
-function _decodeOrNull(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
 /** Only secure web links and telephone numbers of a strict form may leave the app. */
 export function isSafeExternalUri(uri: ParsedUri): boolean {
   if (uri.scheme === 'https') return true;
   if (uri.scheme !== 'tel') return false;
-  const numberPart = _decodeOrNull(uri.path !== '' ? uri.path : uri.host);
-  return numberPart !== null && _PHONE_NUMBER.test(numberPart);
+  return _PHONE_NUMBER.test(uri.path !== '' ? uri.path : uri.host);
 }
 
 async function _openExternally(uri: string): Promise<boolean> {

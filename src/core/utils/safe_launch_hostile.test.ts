@@ -28,6 +28,13 @@ describe('hostile links and numbers', () => {
     ['telephone link with a plus sign in the middle', 'tel:0600+112233'],
     ['telephone link with a second leading plus', 'tel:++212600112233'],
     ['telephone link with an escaped letter', 'tel:0600%41112233'],
+    ['telephone link with an escaped digit', 'tel:0600%31112233'],
+    ['telephone link with an escaped plus', 'tel:%2B212600112233'],
+    ['telephone link with an escaped space', 'tel:+212%20600112233'],
+    ['telephone link with an escaped line break', 'tel:0600%0A112233'],
+    ['telephone link with a C1 control character', 'tel:0600\u0085112233'],
+    ['telephone link with a line separator', 'tel:0600\u2028112233'],
+    ['telephone link with a no-break space', 'tel:0600\u00a0112233'],
   ])('refuses it without touching the launcher: %s', async (_case, text) => {
     await expect(launchSafeUrl(text)).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
