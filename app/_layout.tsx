@@ -1,13 +1,10 @@
-import { useState } from 'react';
-
+import { appContainer } from '@/app/app_container';
 import { ZarloApp } from '@/app/zarlo_app';
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import { ProviderScope } from '@/core/state';
 
 export default function RootLayout() {
-  // One container for the whole run; the navigator inside renders on the very first render.
-  const [container] = useState(() => new ProviderContainer());
   return (
-    <ProviderScope container={container}>
+    <ProviderScope container={appContainer()}>
       <ZarloApp />
     </ProviderScope>
   );
