@@ -109,14 +109,20 @@ test.describe('one running app across browser navigation', () => {
   }) => {
     await useStoredLanguage(page, 'en');
     await signIn(page, demo.accounts.driver);
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
     await demo.clearRequests();
-    await page.goto('/delivery/..%2F..%2Fauth%2Fme');
+    // A link followed inside the running page (a static host answers a path whose last
+    // segment holds a dot with its 404, so the link cannot be loaded from the address bar).
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/delivery/..%2F..%2Fauth%2Fme');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
     await expect(page.getByTestId('delivery-detail-error')).toBeVisible();
+    await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/delivery/..%2F..%2Fauth%2Fme');
-    // The restore asks who is signed in once; the detail asks for its delivery, nothing else.
-    expect(await demo.requests({ path: '/api/v1/auth/me' })).toHaveLength(1);
-    const detail = await demo.requests({ path: '/api/v1/driver/*' });
-    expect(detail.map((request) => request.path)).toEqual([
+    expect(await demo.requests({ path: '/api/v1/auth/*' })).toEqual([]);
+    const sent = await demo.requests({ path: '/api/v1/driver/*' });
+    expect(sent.map((request) => request.path)).toEqual([
       '/api/v1/driver/deliveries/..%2F..%2Fauth%2Fme',
     ]);
   });

@@ -34,6 +34,7 @@ export class AppRouter {
   readonly refresh: RouterRefresh;
   private _guardedStatus: AuthStatus | null = null;
   private _waiting: (() => void)[] = [];
+  private _requestedLocation: string | null = null;
 
   constructor(
     subscribeToSession: (onChange: () => void) => unknown,
@@ -60,6 +61,21 @@ export class AppRouter {
   whenGuardsCurrent(action: () => void): void {
     if (this._guardsCurrent()) action();
     else this._waiting.push(action);
+  }
+
+  /**
+   * Keeps the location the app was opened on (a reload, a link) while the session is being
+   * restored and the start-up screen stands in for it. Only the first one counts.
+   */
+  rememberRequestedLocation(location: string): void {
+    this._requestedLocation ??= location;
+  }
+
+  /** The remembered location, once: it is forgotten as it is handed out. */
+  takeRequestedLocation(): string | null {
+    const location = this._requestedLocation;
+    this._requestedLocation = null;
+    return location;
   }
 
   private _guardsCurrent(): boolean {

@@ -5,8 +5,10 @@ import { Platform } from 'react-native';
 import type { AuthStatus } from '@/core/auth/auth_controller';
 import { useService } from '@/core/state';
 
-import { followAuthRedirects, REDIRECT_LIMIT } from './auth_redirect';
-import { routerProvider } from './router_provider';
+import { createAppNavigation } from './app_navigation';
+import { followAuthRedirects, isLocationAllowed, matchedLocation } from './auth_redirect';
+import { AppRoutes } from './route_paths';
+import { routerProvider, type AppRouter } from './router_provider';
 
 /** The session status the route guards follow, re-read on every change the router is told of. */
 export function useRouterStatus(): AuthStatus {
@@ -14,9 +16,56 @@ export function useRouterStatus(): AuthStatus {
   return useSyncExternalStore(router.refresh.subscribe, router.readStatus, router.readStatus);
 }
 
+/** The path in the browser's address bar as written (escapes kept); null off the web. */
 function _currentAddressPath(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
   return window.location.pathname;
+}
+
+/** An address as the router reads it: each segment unescaped on its own. */
+export function decodedAddressPath(address: string): string {
+  return address
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
+const _DELIVERY_LOCATION = /^\/delivery\/[^/]+(\/(scan|fail))?$/;
+
+/**
+ * Opens the location the app was asked for once the restored session allows it: a delivery on
+ * top of the tabs (Back leads to the dashboard), any other location in place.
+ */
+function _openRequested(router: AppRouter, requested: string): void {
+  if (_DELIVERY_LOCATION.test(requested)) createAppNavigation(router).push(requested);
+  else router.whenGuardsCurrent(() => navigation.replace(requested));
+}
+
+/**
+ * While the session is unknown the start-up screen stands in for the location asked for; once
+ * the restore has settled, that location is opened when the rule allows it for the restored
+ * session. True when it took over the navigation.
+ */
+function _followRequestedLocation(router: AppRouter, location: string): boolean {
+  const status = router.readStatus();
+  if (status === 'unknown' || status === 'error') {
+    // On the web the navigator already shows the start-up screen; the address still holds
+    // the location asked for.
+    const asked = _currentAddressPath() ?? location;
+    if (asked !== AppRoutes.bootstrap) router.rememberRequestedLocation(asked);
+    return false;
+  }
+  const requested = router.takeRequestedLocation();
+  if (requested === null || decodedAddressPath(requested) === location) return false;
+  if (!isLocationAllowed(matchedLocation(requested), status)) return false;
+  _openRequested(router, requested);
+  return true;
 }
 
 /**
@@ -33,20 +82,14 @@ export function useAuthRedirect(status: AuthStatus): void {
   useLayoutEffect(() => {
     latestPathname.current = pathname;
   });
-  const consecutiveRedirects = useRef(0);
-
   useEffect(() => {
     // The navigator settles on its fallback screen right after this commit; judge the location
     // it settled on, not the one it was asked for.
     const handle = setTimeout(() => {
       const location = latestPathname.current;
+      if (_followRequestedLocation(router, location)) return;
       const outcome = followAuthRedirects(location, router.readStatus());
       if (outcome.kind === 'redirect') {
-        consecutiveRedirects.current += 1;
-        if (consecutiveRedirects.current > REDIRECT_LIMIT) {
-          console.error(`Too many consecutive redirects, stopped at ${location}`);
-          return;
-        }
         navigation.replace(outcome.location);
         return;
       }
@@ -54,9 +97,10 @@ export function useAuthRedirect(status: AuthStatus): void {
         console.error(`Too many consecutive redirects: ${outcome.chain.join(' → ')}`);
         return;
       }
-      consecutiveRedirects.current = 0;
       const address = _currentAddressPath();
-      if (address !== null && address !== location) {
+      // The router reads the address unescaped; compared that way, an escaped reference
+      // (say "%2F" inside one segment) is the location on show and stays as it came.
+      if (address !== null && decodedAddressPath(address) !== location) {
         // The guards refused the address the browser holds; show the location actually on screen,
         // keeping the router's own history entry.
         window.history.replaceState(window.history.state, '', location);
