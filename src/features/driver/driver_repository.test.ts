@@ -497,7 +497,7 @@ describe('DriverRepository cancellation', () => {
         { apiBaseUrl: `${stalled.origin}/api/v1`, receiveTimeoutMs: 600_000 },
       );
       const controller = new AbortController();
-      const pending = call(new DriverRepository(new ApiClient(http), http), controller.signal);
+      const pending = call(new DriverRepository(new ApiClient(http)), controller.signal);
       await waitUntil(() => stalled.requests.length === 1);
       controller.abort();
       await expect(pending).rejects.toBeDefined();
