@@ -68,6 +68,36 @@ test.describe('one session never reaches the next', () => {
   });
 });
 
+test.describe('a session the service ended', () => {
+  test.beforeEach(async ({ demo }) => {
+    await demo.reset();
+  });
+
+  test('the sign-in screen says the session expired, until the next attempt', async ({
+    page,
+    demo,
+  }) => {
+    await useStoredLanguage(page, 'en');
+    await signIn(page, demo.accounts.driver);
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    expect(await demo.revokeSessions(demo.accounts.driver.email)).toBeGreaterThan(0);
+    await page.getByTestId('tab-available').click();
+
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-form-error')).toHaveText(
+      'Session expired. Sign in again.',
+    );
+
+    await signInOnForm(page, demo.accounts.driver);
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    // A sign-out of the driver's own says nothing of the kind.
+    await page.getByTestId('tab-account').click();
+    await page.getByTestId('sign-out-button').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-form-error')).toHaveCount(0);
+  });
+});
+
 test.describe('one running app across browser navigation', () => {
   test.beforeEach(async ({ demo }) => {
     await demo.reset();

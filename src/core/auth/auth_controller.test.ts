@@ -1,6 +1,13 @@
 import { ApiException } from '@/core/api/api_exception';
 
-import { AuthController, AuthState, endsDriverSession, type AuthStatus } from './auth_controller';
+import {
+  AuthController,
+  AuthState,
+  endsDriverSession,
+  sameAuthState,
+  withoutErrorCode,
+  type AuthStatus,
+} from './auth_controller';
 import type { AuthBootstrapResult, AuthSessionRepository } from './auth_repository';
 import { LoginResult, SessionUser } from './session_user';
 import { deferred } from '@/core/utils/testing/deferred';
@@ -66,11 +73,7 @@ function startIn(state: 'error' | 'authenticated'): void {
 
 describe('AuthController', () => {
   it('starts unknown, without user or error code', () => {
-    expect(controller.state).toMatchObject({
-      status: 'unknown',
-      user: undefined,
-      errorCode: undefined,
-    });
+    expect(controller.state).toEqual({ status: 'unknown' });
   });
 
   describe('bootstrap', () => {
@@ -84,7 +87,11 @@ describe('AuthController', () => {
       repository.bootstrapAnswer = async () => result;
       await controller.bootstrap();
       expect(controller.state.status).toBe(status);
-      expect(controller.state.errorCode).toBe(errorCode);
+      const state = controller.state;
+      expect(state.status === 'error' ? state.errorCode : undefined).toBe(errorCode);
+      expect(state.status === 'unauthenticated' && state.sessionExpired).toBe(
+        result.outcome === 'sessionExpired',
+      );
       expect(controller.state.user !== undefined).toBe(hasUser);
       expect(repository.calls).toEqual(['bootstrapSession']);
     });
@@ -189,26 +196,35 @@ describe('AuthController', () => {
       arrange(repository, refusal);
       const failure = await controller.login('a', 'b').catch((error: unknown) => error);
       expect(failure).toBe(refusal);
-      expect(controller.state).toMatchObject({
-        status: 'unauthenticated',
-        user: undefined,
-        errorCode: undefined,
-      });
+      expect(controller.state).toEqual({ status: 'unauthenticated', sessionExpired: false });
     });
   });
 
   describe('signing out', () => {
     it.each([
-      ['logout', (c: AuthController) => c.logout(), 'logout revoke=true'],
-      ['handleUnauthorized', (c: AuthController) => c.handleUnauthorized(), 'logout revoke=false'],
-      ['clearLocalSession', (c: AuthController) => c.clearLocalSession(), 'logout revoke=false'],
-    ])('%s deletes the token and ends unauthenticated', async (_name, operation, call) => {
-      startIn('authenticated');
-      await controller.bootstrap();
-      await operation(controller);
-      expect(repository.calls).toEqual(['bootstrapSession', call]);
-      expect(controller.state.status).toBe('unauthenticated');
-    });
+      ['logout', (c: AuthController) => c.logout(), 'logout revoke=true', false],
+      [
+        'handleUnauthorized',
+        (c: AuthController) => c.handleUnauthorized(),
+        'logout revoke=false',
+        true,
+      ],
+      [
+        'clearLocalSession',
+        (c: AuthController) => c.clearLocalSession(),
+        'logout revoke=false',
+        false,
+      ],
+    ])(
+      '%s deletes the token and ends unauthenticated (said to have expired: %s)',
+      async (_name, operation, call, sessionExpired) => {
+        startIn('authenticated');
+        await controller.bootstrap();
+        await operation(controller);
+        expect(repository.calls).toEqual(['bootstrapSession', call]);
+        expect(controller.state).toEqual({ status: 'unauthenticated', sessionExpired });
+      },
+    );
 
     it.each([
       ['logout', (c: AuthController) => c.logout()],
@@ -280,13 +296,21 @@ describe('AuthController', () => {
 });
 
 describe('AuthState', () => {
-  it('copyWith keeps status and user and drops the error code', () => {
-    expect(AuthState.error('storage').copyWith()).toMatchObject({
+  it('withoutErrorCode keeps status and user and drops what the last failure left', () => {
+    expect(withoutErrorCode(AuthState.error('storage'))).toEqual({
       status: 'error',
       errorCode: undefined,
     });
+    expect(withoutErrorCode(AuthState.expired)).toEqual(AuthState.unauthenticated);
     const signedIn = AuthState.authenticated(user());
-    expect(signedIn.copyWith().equals(signedIn)).toBe(true);
+    expect(sameAuthState(withoutErrorCode(signedIn), signedIn)).toBe(true);
+    expect(withoutErrorCode(signedIn).user).toBe(signedIn.user);
+  });
+
+  it('builds frozen states', () => {
+    expect(Object.isFrozen(AuthState.authenticated(user()))).toBe(true);
+    expect(Object.isFrozen(AuthState.error('network'))).toBe(true);
+    expect(Object.isFrozen(AuthState.expired)).toBe(true);
   });
 
   it.each([
@@ -296,8 +320,12 @@ describe('AuthState', () => {
     [AuthState.authenticated(user()), AuthState.authenticated(user()), true],
     [AuthState.authenticated(user()), AuthState.wrongRole(user()), false],
     [AuthState.wrongRole(user('client')), AuthState.wrongRole(user('dispatch')), false],
+    [AuthState.unauthenticated, AuthState.expired, false],
+    [AuthState.expired, AuthState.expired, true],
+    [AuthState.unknown, AuthState.unknown, true],
   ])('compares %o and %o by value', (a, b, equal) => {
-    expect(a.equals(b)).toBe(equal);
+    expect(sameAuthState(a, b)).toBe(equal);
+    expect(sameAuthState(b, a)).toBe(equal);
   });
 });
 

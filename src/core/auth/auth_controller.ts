@@ -15,42 +15,74 @@ export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'wron
 /** Why a restore failed: no usable answer (the token is kept), or the token could not be read. */
 export type AuthErrorCode = 'network' | 'storage';
 
-/** The session state that routing and screens follow. Immutable. */
-export class AuthState {
-  private constructor(
-    readonly status: AuthStatus,
-    /** Present only with `authenticated` and `wrongRole`. */
-    readonly user: SessionUser | undefined,
-    /** Present only with `error`. */
-    readonly errorCode: AuthErrorCode | undefined,
-  ) {
-    Object.freeze(this);
+/**
+ * The session state that routing and screens follow, one variant per status. Only a signed-in
+ * account has a user; the others say so with `user?: undefined`, so a screen may read
+ * `state.user` whatever the status.
+ */
+export type AuthState =
+  | { readonly status: 'unknown'; readonly user?: undefined }
+  | {
+      readonly status: 'unauthenticated';
+      readonly user?: undefined;
+      /** The session before this one ended because the service refused its token. */
+      readonly sessionExpired: boolean;
+    }
+  | { readonly status: 'authenticated'; readonly user: SessionUser }
+  | { readonly status: 'wrongRole'; readonly user: SessionUser }
+  | {
+      readonly status: 'error';
+      readonly user?: undefined;
+      /** Undefined only once a sign-in attempt has dropped it. */
+      readonly errorCode: AuthErrorCode | undefined;
+    };
+
+const _unknown: AuthState = Object.freeze({ status: 'unknown' });
+const _unauthenticated: AuthState = Object.freeze({
+  status: 'unauthenticated',
+  sessionExpired: false,
+});
+const _expired: AuthState = Object.freeze({ status: 'unauthenticated', sessionExpired: true });
+
+/** The states, built only here. */
+export const AuthState = {
+  unknown: _unknown,
+  unauthenticated: _unauthenticated,
+  /** Signed out because the service no longer accepted the token. */
+  expired: _expired,
+  authenticated: (user: SessionUser): AuthState => Object.freeze({ status: 'authenticated', user }),
+  wrongRole: (user: SessionUser): AuthState => Object.freeze({ status: 'wrongRole', user }),
+  error: (errorCode: AuthErrorCode | undefined): AuthState =>
+    Object.freeze({ status: 'error', errorCode }),
+} as const;
+
+/**
+ * The same status and user without what the last failure left behind (the error code, the
+ * word that the session expired): what a new sign-in attempt starts from.
+ */
+export function withoutErrorCode(state: AuthState): AuthState {
+  switch (state.status) {
+    case 'error':
+      return AuthState.error(undefined);
+    case 'unauthenticated':
+      return AuthState.unauthenticated;
+    default:
+      return state;
   }
+}
 
-  static readonly unknown = new AuthState('unknown', undefined, undefined);
-  static readonly unauthenticated = new AuthState('unauthenticated', undefined, undefined);
-
-  static authenticated(user: SessionUser): AuthState {
-    return new AuthState('authenticated', user, undefined);
-  }
-
-  static wrongRole(user: SessionUser): AuthState {
-    return new AuthState('wrongRole', user, undefined);
-  }
-
-  static error(errorCode: AuthErrorCode): AuthState {
-    return new AuthState('error', undefined, errorCode);
-  }
-
-  /** The same status and user, without an error code. */
-  copyWith(): AuthState {
-    return new AuthState(this.status, this.user, undefined);
-  }
-
-  equals(other: AuthState): boolean {
-    if (this.status !== other.status || this.errorCode !== other.errorCode) return false;
-    if (this.user === undefined || other.user === undefined) return this.user === other.user;
-    return this.user.equals(other.user);
+/** Value equality, so that assigning the state already held announces nothing. */
+export function sameAuthState(a: AuthState, b: AuthState): boolean {
+  switch (a.status) {
+    case 'unknown':
+      return b.status === 'unknown';
+    case 'unauthenticated':
+      return b.status === 'unauthenticated' && a.sessionExpired === b.sessionExpired;
+    case 'error':
+      return b.status === 'error' && a.errorCode === b.errorCode;
+    case 'authenticated':
+    case 'wrongRole':
+      return b.status === a.status && a.user.equals(b.user);
   }
 }
 
@@ -65,8 +97,9 @@ function _stateAfterRestore(result: AuthBootstrapResult): AuthState {
     case 'storageFailure':
       return AuthState.error('storage');
     case 'noToken':
-    case 'sessionExpired':
       return AuthState.unauthenticated;
+    case 'sessionExpired':
+      return AuthState.expired;
   }
 }
 
@@ -80,7 +113,7 @@ export class AuthController extends StateController<AuthState> {
     private readonly _repository: () => AuthSessionRepository,
     private readonly _log: AuthDiagnosticLog = developmentAuthLog,
   ) {
-    super(AuthState.unknown, (a, b) => a.equals(b));
+    super(AuthState.unknown, sameAuthState);
   }
 
   /** Restores the session at start-up (and on retry); failures end in a state, never raised. */
@@ -101,7 +134,7 @@ export class AuthController extends StateController<AuthState> {
    * token is revoked and deleted first). Any failure ends signed out and is raised unchanged.
    */
   async login(email: string, password: string): Promise<boolean> {
-    this.setState(this.state.copyWith());
+    this.setState(withoutErrorCode(this.state));
     try {
       const repository = this._repository();
       const result = await repository.login(email, password);
@@ -124,14 +157,17 @@ export class AuthController extends StateController<AuthState> {
     this.setState(AuthState.unauthenticated);
   }
 
-  /** The service no longer accepts the token: forget it locally, without calling the service. */
+  /**
+   * The service no longer accepts the token: forget it locally, without calling the service.
+   * The sign-in screen then says the session expired.
+   */
   async handleUnauthorized(): Promise<void> {
-    await this._endLocalSession();
+    await this._endLocalSession(AuthState.expired);
   }
 
   /** The start-up screen's way out of an error state. */
   async clearLocalSession(): Promise<void> {
-    await this._endLocalSession();
+    await this._endLocalSession(AuthState.unauthenticated);
   }
 
   /** Leaves the wrong-role screen; the token was already deleted when the role was found. */
@@ -139,9 +175,9 @@ export class AuthController extends StateController<AuthState> {
     this.setState(AuthState.unauthenticated);
   }
 
-  private async _endLocalSession(): Promise<void> {
+  private async _endLocalSession(next: AuthState): Promise<void> {
     await this._repository().logout({ revokeOnServer: false });
-    this.setState(AuthState.unauthenticated);
+    this.setState(next);
   }
 }
 

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 import { TextInput } from 'react-native';
 
-import { authControllerProvider } from '@/core/auth/auth_controller';
+import { authControllerProvider, type AuthController } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { AppLocalizationsAr } from '@/l10n/app_localizations_ar';
+import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 
 import { LoginScreen } from './login_screen';
 import {
@@ -256,5 +258,45 @@ describe('LoginScreen', () => {
     await renderLogin();
     fireEvent.press(screen.getByTestId('login-forgot-password'));
     expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password', undefined);
+  });
+});
+
+describe('LoginScreen after a session ended', () => {
+  it.each<[string, (controller: AuthController) => Promise<void>, boolean]>([
+    ['the service refused the token', (c) => c.handleUnauthorized(), true],
+    ['the driver signed out', (c) => c.logout(), false],
+    ['the start-up screen signed out', (c) => c.clearLocalSession(), false],
+  ])('when %s, says the session expired: %s', async (_case, end, saysExpired) => {
+    const service = await renderLogin();
+    await act(() => end(service.container.read(authControllerProvider)));
+    if (saysExpired) {
+      expect(screen.getByTestId('login-form-error')).toHaveTextContent(
+        'Session expired. Sign in again.',
+      );
+    } else {
+      expect(screen.queryByTestId('login-form-error')).toBeNull();
+    }
+  });
+
+  it.each(['fr', 'ar'] as const)('uses the message table of the language (%s)', async (locale) => {
+    const service = await renderLogin(locale);
+    await act(() => service.container.read(authControllerProvider).handleUnauthorized());
+    const catalogue = locale === 'fr' ? AppLocalizationsFr : AppLocalizationsAr;
+    expect(screen.getByTestId('login-form-error')).toHaveTextContent(catalogue.errorUnauthorized);
+  });
+
+  it('keeps the word until the next attempt, which clears it', async () => {
+    const service = await renderLogin();
+    await act(() => service.container.read(authControllerProvider).handleUnauthorized());
+    expect(screen.getByTestId('login-form-error')).toBeTruthy();
+    service.answer(() => ({ status: 200, body: { token: 'tok-2', user: DRIVER_USER } }));
+    service.hold();
+    fillAndSubmit('driver@zarlo.test', 'secret');
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    expect(screen.queryByTestId('login-form-error')).toBeNull();
+    await act(async () => service.release());
+    await waitFor(() =>
+      expect(service.container.read(authControllerProvider).state.status).toBe('authenticated'),
+    );
   });
 });

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { messageTable } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
-import { useService } from '@/core/state';
+import { useControllerState, useService } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
@@ -20,6 +21,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const { busy, errors, submit } = useAuthFormSubmit();
   const passwordField = useRef<TextInput>(null);
+  const session = useControllerState(authControllerProvider);
+  // Why the driver is here after a 401; a new attempt starts from a state without it.
+  const expiredText =
+    session.status === 'unauthenticated' && session.sessionExpired
+      ? messageTable(strings, 'short')('errorUnauthorized')
+      : '';
 
   const _submit = () =>
     submit(
@@ -57,7 +64,7 @@ export function LoginScreen() {
           onSubmitted={() => void _submit()}
           maxLines={1}
         />
-        <AuthFormErrorText message={errors.form} testID="login-form-error" />
+        <AuthFormErrorText message={errors.form || expiredText} testID="login-form-error" />
         <View style={styles.gap24} />
         <ZarloButton
           testID="login-submit"
