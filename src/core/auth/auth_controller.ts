@@ -45,6 +45,7 @@ const _unauthenticated: AuthState = Object.freeze({
 const _expired: AuthState = Object.freeze({ status: 'unauthenticated', sessionExpired: true });
 
 /** The states, built only here. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the states and their constructors share one name
 export const AuthState = {
   unknown: _unknown,
   unauthenticated: _unauthenticated,
