@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -27,5 +29,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The web scanner's barcode decoder is a WebAssembly binary that the app imports as an asset, so
 // every web export emits it and serves it from the app's own origin.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// expo-router makes every file under app/ a route, so the development gallery would be one in
+// every build. A production bundle leaves app/dev/ out of the file map altogether (unless the
+// gallery is asked for), so no shipped build has that route or its screen. The route table's
+// DEVELOPMENT_ROUTES_BUILT follows the same condition.
+const galleryBuilt =
+  process.env.NODE_ENV !== 'production' || process.env.EXPO_PUBLIC_GALLERY === '1';
+if (!galleryBuilt) {
+  const developmentRoutes = new RegExp(
+    `^${path.join(__dirname, 'app', 'dev').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`,
+  );
+  const blockList = config.resolver.blockList;
+  config.resolver.blockList = [
+    ...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []),
+    developmentRoutes,
+  ];
+}
 
 module.exports = config;

@@ -1,4 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
+import { DEFAULT_WEB_DIR } from '../scripts/web_build';
 
 import { signIn, useStoredLanguage } from './delivery_helpers';
 import { expect, test } from './support/fixtures';
@@ -82,5 +87,23 @@ test.describe('the place a reload or a link asks for', () => {
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
       await expect(page.getByTestId('bootstrap-screen')).toHaveCount(0);
     }
+  });
+
+  test('the shipped build has no development gallery: its address is a page that does not exist', async ({
+    page,
+    demo,
+  }) => {
+    await useStoredLanguage(page, 'en');
+    await signIn(page, demo.accounts.driver);
+    await page.goto('/dev/gallery');
+    await expect(page.getByTestId('not-found-screen')).toBeVisible();
+    await expect(page.getByTestId('gallery-locale-ar')).toHaveCount(0);
+    // The route context of the bundle the page runs lists the route files it has.
+    const bundles = path.join(DEFAULT_WEB_DIR, '_expo', 'static', 'js', 'web');
+    const scripts = readdirSync(bundles).map((file) =>
+      readFileSync(path.join(bundles, file), 'utf8'),
+    );
+    expect(scripts.some((script) => script.includes('"./login.tsx"'))).toBe(true);
+    for (const script of scripts) expect(script).not.toContain('./dev/gallery.tsx');
   });
 });

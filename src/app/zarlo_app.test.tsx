@@ -248,3 +248,75 @@ describe('the root navigator', () => {
     expect(screen.getByTestId('dashboard-stub')).toBeTruthy();
   });
 });
+
+describe('the history the redirects leave', () => {
+  it.each(['/delivery/ZR-1', '/delivery/ZR-1/scan', '/account', '/no-such-page'])(
+    'a signed-out link to %s lands on sign-in with nothing below it',
+    async (link) => {
+      await startApp(link);
+      expect(await screen.findByTestId('login-screen')).toBeTruthy();
+      await act(async () => undefined);
+      expect(router.canGoBack()).toBe(false);
+      expect(mounts).toEqual([]);
+    },
+  );
+
+  it('Back after signing in never returns to sign-in or the start-up screen', async () => {
+    const service = await startApp('/deliveries');
+    await screen.findByTestId('login-screen');
+    service.answer(() => ({ status: 200, body: { token: 'tok-2', user: DRIVER_USER } }));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+    await act(async () => undefined);
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+/**
+ * A stored driver session, and the app opened by a link to `link`. The test renderer starts
+ * the router at the link but has no platform link to read, so the router is told of it the
+ * way the root hears of it on a phone or in the browser's address bar.
+ */
+function openedByLink(link: string) {
+  return async (service: Service) => {
+    await storedDriverSession(service);
+    service.container.read(routerProvider).rememberRequestedLocation(link);
+  };
+}
+
+describe('the place a reload or a link asks for', () => {
+  it.each<[string, string, string]>([
+    ['a delivery', '/delivery/ZR-9', 'detail-stub'],
+    ['a fail screen', '/delivery/ZR-9/fail', 'fail-stub'],
+    ['a tab', '/account', 'account-stub'],
+  ])('is kept through the restore of a driver session: %s', async (_case, link, shown) => {
+    const service = await startApp(link, openedByLink(link));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(service.pathname()).toBe(link);
+    expect(screen.queryByTestId('bootstrap-screen')).toBeNull();
+  });
+
+  it('puts the dashboard below a delivery opened by a link', async () => {
+    await startApp('/delivery/ZR-9', openedByLink('/delivery/ZR-9'));
+    await screen.findByTestId('detail-stub');
+    act(() => router.back());
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+  });
+
+  it('gives way to the rule when the restored session does not allow it', async () => {
+    const service = await startApp('/delivery/ZR-9', async (held) =>
+      held.container.read(routerProvider).rememberRequestedLocation('/delivery/ZR-9'),
+    );
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(mounts).toEqual([]);
+    // Signing in afterwards starts from the dashboard, not from the forgotten link.
+    service.answer(() => ({ status: 200, body: { token: 'tok-2', user: DRIVER_USER } }));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+    expect(mounts).not.toContain('detail');
+  });
+});

@@ -7,13 +7,7 @@ import type { AuthStatus } from '@/core/auth/auth_controller';
 import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
 import { LocaleRoot } from '@/core/localization/locale_root';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import {
-  isRootRouteAllowed,
-  routerProvider,
-  useAuthRedirect,
-  useRouterStatus,
-  type RootRouteName,
-} from '@/core/routing';
+import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '@/core/routing';
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
@@ -45,7 +39,7 @@ function AuthRedirect({ status }: AuthRedirectProps) {
 }
 
 /**
- * The root navigator. Every root route sits behind a guard derived from the access rule, so a
+ * The root navigator. Every root route sits behind a guard rendered from the route table, so a
  * screen the session does not allow is never mounted; when the session changes, the navigator
  * falls back to the first allowed route. This is the only component that follows the session.
  */
@@ -54,32 +48,15 @@ function RootNavigator() {
   const status = useRouterStatus();
   // Navigations asked for right after a change of the session wait for this commit.
   useLayoutEffect(() => router.guardsApplied(status), [router, status]);
-  const allowed = (name: RootRouteName) => isRootRouteAllowed(name, status);
 
   return (
     <>
       <Stack screenOptions={{ headerShown: false }} screenLayout={withRenderErrorBoundary}>
-        <Stack.Protected guard={allowed('bootstrap')}>
-          <Stack.Screen name="bootstrap" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('login')}>
-          <Stack.Screen name="login" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('forgot-password')}>
-          <Stack.Screen name="forgot-password" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('wrong-role')}>
-          <Stack.Screen name="wrong-role" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('(tabs)')}>
-          <Stack.Screen name="(tabs)" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('delivery/[reference]')}>
-          <Stack.Screen name="delivery/[reference]" />
-        </Stack.Protected>
-        <Stack.Protected guard={allowed('+not-found')}>
-          <Stack.Screen name="+not-found" />
-        </Stack.Protected>
+        {BUILT_ROUTES.map((route) => (
+          <Stack.Protected key={route.name} guard={route.allowedFor.includes(status)}>
+            <Stack.Screen name={route.name} />
+          </Stack.Protected>
+        ))}
       </Stack>
       <AuthRedirect status={status} />
     </>

@@ -1,39 +1,24 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
-import { AppRoutes } from './route_paths';
-
-const GUEST_ACCESSIBLE_LOCATIONS: readonly string[] = [
-  AppRoutes.bootstrap,
-  AppRoutes.login,
-  AppRoutes.forgotPassword,
-  AppRoutes.wrongRole,
-];
+import { LANDING_LOCATION, routeOf } from './route_table';
 
 /**
- * The screens a visitor without a driver session may see. Whole-text comparison on purpose:
- * "/loginx" or "/login/anything" must not slip through a prefix test.
+ * The screens a visitor without a driver session may see: those of the routes no driver is
+ * shown. Whole-text comparison on purpose: "/loginx" or "/login/anything" must not slip
+ * through a prefix test.
  */
 export function isGuestAccessibleLocation(location: string): boolean {
-  return GUEST_ACCESSIBLE_LOCATIONS.includes(location);
+  return !routeOf(location).allowedFor.includes('authenticated');
 }
 
 /**
  * The one access rule of the app: the location to show instead of `location` for the given
- * session status, or null when the navigation may stand.
+ * session status, or null when the navigation may stand. Read from the route table: a location
+ * stands when its route is allowed for the status, and otherwise gives way to where the status
+ * lands.
  */
 export function resolveAuthRedirect(location: string, status: AuthStatus): string | null {
-  switch (status) {
-    case 'unknown':
-    case 'error':
-      return location === AppRoutes.bootstrap ? null : AppRoutes.bootstrap;
-    case 'unauthenticated':
-      if (location === AppRoutes.bootstrap) return AppRoutes.login;
-      return isGuestAccessibleLocation(location) ? null : AppRoutes.login;
-    case 'authenticated':
-      return isGuestAccessibleLocation(location) ? AppRoutes.home : null;
-    case 'wrongRole':
-      return location === AppRoutes.wrongRole ? null : AppRoutes.wrongRole;
-  }
+  return routeOf(location).allowedFor.includes(status) ? null : LANDING_LOCATION[status];
 }
 
 /** Whether the rule lets `location` stand for `status`. */

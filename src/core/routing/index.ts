@@ -9,11 +9,13 @@ export {
   type RedirectOutcome,
 } from './auth_redirect';
 export {
-  isRootRouteAllowed,
-  ROOT_ROUTES,
-  UNMATCHED_SAMPLE_LOCATION,
-  type RootRouteName,
-} from './root_routes';
+  BUILT_ROUTES,
+  DEVELOPMENT_ROUTES_BUILT,
+  LANDING_LOCATION,
+  ROUTE_TABLE,
+  routeOf,
+  type RootRoute,
+} from './route_table';
 export {
   AppRoutes,
   deliveryDetailPath,

@@ -1,25 +1,41 @@
+import * as Linking from 'expo-linking';
 import { router as navigation, usePathname } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import type { AuthStatus } from '@/core/auth/auth_controller';
-import { useService } from '@/core/state';
+import { authControllerProvider, type AuthStatus } from '@/core/auth/auth_controller';
+import { useControllerState, useService } from '@/core/state';
 
 import { createAppNavigation } from './app_navigation';
 import { followAuthRedirects, isLocationAllowed, matchedLocation } from './auth_redirect';
 import { AppRoutes } from './route_paths';
 import { routerProvider, type AppRouter } from './router_provider';
 
-/** The session status the route guards follow, re-read on every change the router is told of. */
+/** The session status the route guards follow: the auth controller's own, watched. */
 export function useRouterStatus(): AuthStatus {
-  const router = useService(routerProvider);
-  return useSyncExternalStore(router.refresh.subscribe, router.readStatus, router.readStatus);
+  return useControllerState(authControllerProvider).status;
 }
 
 /** The path in the browser's address bar as written (escapes kept); null off the web. */
 function _currentAddressPath(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
   return window.location.pathname;
+}
+
+/**
+ * The path of the link a phone opened the app with ("zarlodriver://delivery/ZRL-1" gives
+ * "/delivery/ZRL-1"; a development link "exp://host:8081/--/delivery/ZRL-1" the same), escapes
+ * kept; null when the app was opened from the home screen.
+ */
+export function openingLinkPath(url: string | null): string | null {
+  if (url === null) return null;
+  const withoutScheme = url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
+  if (withoutScheme === url) return null;
+  const development = withoutScheme.indexOf('/--/');
+  const target =
+    development >= 0 ? withoutScheme.slice(development + '/--/'.length) : withoutScheme;
+  const path = target.replace(/[?#].*$/, '').replace(/^\/+/, '');
+  return path === '' ? null : `/${path}`;
 }
 
 /** An address as the router reads it: each segment unescaped on its own. */
@@ -55,9 +71,9 @@ function _openRequested(router: AppRouter, requested: string): void {
 function _followRequestedLocation(router: AppRouter, location: string): boolean {
   const status = router.readStatus();
   if (status === 'unknown' || status === 'error') {
-    // On the web the navigator already shows the start-up screen; the address still holds
-    // the location asked for.
-    const asked = _currentAddressPath() ?? location;
+    // The navigator already shows the start-up screen; the location asked for is still in the
+    // address bar on the web, and in the link that opened the app on a phone.
+    const asked = _currentAddressPath() ?? openingLinkPath(Linking.getLinkingURL()) ?? location;
     if (asked !== AppRoutes.bootstrap) router.rememberRequestedLocation(asked);
     return false;
   }
