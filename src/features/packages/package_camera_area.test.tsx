@@ -25,26 +25,27 @@ jest.mock('expo-camera', () => {
 });
 
 /**
- * The decoder set-up as the web build has it: a load that each test settles. The area takes
- * the set-up's promise once, when its module loads, so the fake hands out a stand-in that
- * follows whichever load the current test holds.
+ * The decoder as the web build has it: it loads once, and each test decides when and how that
+ * load ends.
  */
 const mockDecoder = {
-  settle: { resolve: () => {}, reject: (_error: Error) => {} },
-  load: Promise.resolve(),
+  state: 'loading' as 'loading' | 'ready' | 'failed',
+  settled: Promise.resolve(),
+  settle: (_state: 'ready' | 'failed') => {},
   restart() {
-    this.load = new Promise<void>((resolve, reject) => {
-      this.settle = { resolve, reject };
+    this.state = 'loading';
+    this.settled = new Promise<void>((resolve) => {
+      this.settle = (state) => {
+        this.state = state;
+        resolve();
+      };
     });
   },
 };
 jest.mock('./zxing_setup', () => ({
-  setUpBarcodeScanning: () => ({
-    then: (ok: () => void, fail: (error: unknown) => void) => mockDecoder.load.then(ok, fail),
-    // Called while the area's module loads, before any test's load exists; each load is
-    // settled by its test and watched by the area.
-    catch: () => undefined,
-  }),
+  setUpBarcodeScanning: () => Promise.resolve(),
+  barcodeDecoderState: () => mockDecoder.state,
+  whenBarcodeDecoderSettles: () => mockDecoder.settled,
 }));
 
 let container: ProviderContainer;
@@ -72,21 +73,34 @@ describe('PackageCameraArea and the barcode decoder', () => {
     await openArea();
     expect(scannerHandler()).toBeUndefined();
 
-    await act(async () => mockDecoder.settle.resolve());
+    await act(async () => mockDecoder.settle('ready'));
     const handler = scannerHandler();
     expect(handler).toEqual(expect.any(Function));
     act(() => handler?.({ type: 'qr', data: 'ZPK-1001' } as DetectedCode));
     expect(detected).toEqual([[expect.objectContaining({ data: 'ZPK-1001' })]]);
   });
 
-  it('shows the camera failure instead of the preview when the decoder cannot load', async () => {
+  it('reads from the first frame when the decoder was ready before the area opened', async () => {
+    mockDecoder.settle('ready');
     await openArea();
-    await act(async () =>
-      mockDecoder.settle.reject(new Error('both async and sync fetching failed')),
-    );
-    expect(screen.getByTestId('scan-camera-failure')).toBeTruthy();
-    expect(screen.getByText('An unexpected error occurred.')).toBeTruthy();
-    expect(screen.queryByTestId('scan-camera')).toBeNull();
-    expect(screen.queryByTestId('scan-frame')).toBeNull();
+    // No render has passed since the area appeared: the handler was there from the start.
+    expect(scannerHandler()).toEqual(expect.any(Function));
   });
+
+  it.each([
+    ['while the area is open', false],
+    ['before the area opened', true],
+  ])(
+    'shows the camera failure instead of the preview when the decoder cannot load (%s)',
+    async (_when, isEarly) => {
+      if (isEarly) mockDecoder.settle('failed');
+      container = await createTestContainer({ user: null });
+      renderInScope(<PackageCameraArea onCodes={(codes) => detected.push(codes)} />, container);
+      if (!isEarly) await act(async () => mockDecoder.settle('failed'));
+      expect(await screen.findByTestId('scan-camera-failure')).toBeTruthy();
+      expect(screen.getByText('An unexpected error occurred.')).toBeTruthy();
+      expect(screen.queryByTestId('scan-camera')).toBeNull();
+      expect(screen.queryByTestId('scan-frame')).toBeNull();
+    },
+  );
 });

@@ -13,12 +13,16 @@ import { ZarloColors } from '@/core/theme';
 
 import { cameraAreaBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
-import { setUpBarcodeScanning } from './zxing_setup';
+import {
+  barcodeDecoderState,
+  setUpBarcodeScanning,
+  whenBarcodeDecoderSettles,
+  type BarcodeDecoderState,
+} from './zxing_setup';
 
 // The web scanner's decoder must be pointed at the app's own copy before its first use, and is
-// loaded at once: the area waits for it before reading codes, and shows a failure if it fails.
-const _decoder = setUpBarcodeScanning();
-_decoder.catch(() => undefined);
+// loaded at once: the area reads codes only once it is ready, and shows a failure if it fails.
+setUpBarcodeScanning().catch(() => undefined);
 
 /** No filter: every format the camera can read. */
 const _ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -69,21 +73,22 @@ function _webCameraMissing(): boolean {
   return typeof devices?.getUserMedia !== 'function';
 }
 
-type _DecoderState = 'loading' | 'ready' | 'failed';
-
-/** Whether the barcode decoder is ready; a decoder that cannot load means no code is ever read. */
-function useBarcodeDecoder(): _DecoderState {
-  const [state, setState] = useState<_DecoderState>('loading');
+/**
+ * The decoder's state, from the first render on: an area opened once the decoder has loaded (and
+ * always on the phone, where there is nothing to load) reads from its first frame.
+ */
+function useBarcodeDecoder(): BarcodeDecoderState {
+  const [state, setState] = useState<BarcodeDecoderState>(barcodeDecoderState);
   useEffect(() => {
+    if (state !== 'loading') return;
     let isCurrent = true;
-    _decoder.then(
-      () => isCurrent && setState('ready'),
-      () => isCurrent && setState('failed'),
-    );
+    void whenBarcodeDecoderSettles().then(() => {
+      if (isCurrent) setState(barcodeDecoderState());
+    });
     return () => {
       isCurrent = false;
     };
-  }, []);
+  }, [state]);
   return state;
 }
 
