@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import type { DemoServiceHandle } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
+import { jpegSize } from './support/jpeg';
 import {
   advanceDelivery,
   heroOf,
@@ -79,7 +80,10 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('fail-photo').click();
       await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: photo });
-      await expect(page.getByTestId('fail-photo')).toHaveText('Photo attached');
+      // The photo as it will be sent (re-encoded as JPEG), with its size.
+      const summary = page.getByTestId('fail-photo-summary');
+      await expect(summary).toHaveText(/^Photo attached · \d+ kB$/);
+      const attached = await summary.textContent();
 
       await fault.arrange(demo, endpoint);
       await page.getByTestId('fail-confirm').click();
@@ -96,7 +100,7 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
         page.getByTestId('fail-delivery-screen').locator('[aria-checked="true"]'),
       ).toHaveCount(1);
       await expect(page.getByTestId('fail-note-field')).toHaveValue(typedNote);
-      await expect(page.getByTestId('fail-photo')).toHaveText('Photo attached');
+      await expect(summary).toHaveText(attached ?? '');
       await expect(page.getByTestId('fail-confirm')).not.toHaveAttribute('aria-disabled', 'true');
       expect(await demo.uploads()).toEqual([]);
 
@@ -112,8 +116,8 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
           reason: 'customer_refused',
           note: 'Refused: the box was opened.',
           proof: expect.objectContaining({
-            filename: 'box.png',
-            mimetype: 'image/png',
+            filename: 'box.jpg',
+            mimetype: 'image/jpeg',
             outcome: 'stored',
           }),
         },
@@ -122,15 +126,19 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
       expect(uploads).toHaveLength(1);
       expect(uploads[0]).toMatchObject({
         delivery: PARCEL_DELIVERY,
-        size: photo.length,
-        original_name: 'box.png',
+        original_name: 'box.jpg',
       });
-      // The retry carried the very photo picked before the failure.
+      // The retry carried the photo picked before the failure: the size the row showed, the
+      // picked photo's pixels.
       const session = await demo.signIn();
       const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
         headers: { authorization: `Bearer ${session.token}` },
       });
-      expect(Buffer.from(await stored.arrayBuffer()).equals(photo)).toBe(true);
+      const storedBytes = Buffer.from(await stored.arrayBuffer());
+      expect(attached).toBe(
+        `Photo attached · ${Math.max(1, Math.round(storedBytes.length / 1000))} kB`,
+      );
+      expect(jpegSize(storedBytes)).toEqual({ width: 160, height: 160 });
     });
   }
 
