@@ -2,7 +2,7 @@ import { Children, useContext, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 
 import { ZarloKeyboardScrollView } from './zarlo_keyboard_scroll_view';
 import { ZarloText } from './zarlo_text';
@@ -51,7 +51,7 @@ export function AuthFormLayout({ title, subtitle, children, testID }: AuthFormLa
             {subtitle}
           </ZarloText>
         ) : null}
-        <View testID="auth-form-gap" style={{ height: 24 }} />
+        <View testID="auth-form-gap" style={{ height: ZarloSpacing.xl }} />
         {Children.toArray(children)}
       </View>
     </ZarloKeyboardScrollView>

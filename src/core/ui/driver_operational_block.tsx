@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { withOpacity, ZarloArgb, ZarloColors } from '@/core/theme';
+import { withOpacity, ZarloArgb, ZarloColors, ZarloSpacing } from '@/core/theme';
 
 import { ZarloText } from './zarlo_text';
 
@@ -31,11 +31,10 @@ export function DriverOperationalBlock({ title, children, testID }: DriverOperat
         variant="labelLarge"
         weight="800"
         color={ZarloColors.mutedGrey}
-        style={{ letterSpacing: 0.4, alignSelf: 'stretch' }}
+        style={{ letterSpacing: 0.4, alignSelf: 'stretch', marginBottom: ZarloSpacing.sm }}
       >
         {title}
       </ZarloText>
-      <View style={{ height: 8 }} />
       {children}
     </View>
   );

@@ -41,6 +41,7 @@ export {
   type ZarloKeyboardScrollViewProps,
 } from './zarlo_keyboard_scroll_view';
 export { ZarloListRow, type ZarloListRowProps } from './zarlo_list_row';
+export { ZarloListSeparator } from './zarlo_list_separator';
 export {
   SHIMMER_PERIOD_MS,
   ZarloLoadingSkeleton,

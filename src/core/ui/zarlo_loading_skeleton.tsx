@@ -2,7 +2,7 @@ import { Fragment, useEffect, useId, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 
 type _SkeletonType = 'card' | 'list';
 
@@ -107,7 +107,7 @@ export function ZarloLoadingSkeleton({
 }: ZarloLoadingSkeletonProps) {
   const boxes = Array.from({ length: Math.max(0, itemCount) }, (_, index) => (
     <Fragment key={index}>
-      {index > 0 ? <View testID="skeleton-gap" style={{ height: 12 }} /> : null}
+      {index > 0 ? <View testID="skeleton-gap" style={{ height: ZarloSpacing.md }} /> : null}
       <ShimmerBoxView height={_BOX_HEIGHT[type]} />
     </Fragment>
   ));

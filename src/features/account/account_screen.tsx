@@ -5,7 +5,7 @@ import { localeControllerProvider } from '@/core/localization/locale_controller'
 import type { LocaleCode } from '@/core/localization/locale_preferences';
 import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloButton,
   ZarloCard,
@@ -76,13 +76,13 @@ export function AccountScreen() {
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
       <ZarloTopBar title={l10n.accountTitle} />
-      <ScrollView contentContainerStyle={{ padding: 24 }}>
+      <ScrollView contentContainerStyle={{ padding: ZarloSpacing.xl }}>
         <ZarloCard testID="account-profile">
           <View style={{ alignItems: 'flex-start' }}>
             <ZarloText variant="titleLarge" weight="800" testID="account-name">
               {user?.name ?? ''}
             </ZarloText>
-            <ZarloText style={{ marginTop: 4 }} testID="account-email">
+            <ZarloText style={{ marginTop: ZarloSpacing.xs }} testID="account-email">
               {user?.email ?? ''}
             </ZarloText>
             {user?.phone !== undefined ? (
@@ -90,16 +90,19 @@ export function AccountScreen() {
               // An empty phone still takes its line: an empty text would otherwise collapse.
               <ZarloLtrText
                 text={user.phone}
-                style={{ marginTop: 4, minHeight: theme.textTheme.bodyMedium.lineHeight }}
+                style={{
+                  marginTop: ZarloSpacing.xs,
+                  minHeight: theme.textTheme.bodyMedium.lineHeight,
+                }}
                 testID="account-phone"
               />
             ) : null}
           </View>
         </ZarloCard>
-        <View style={{ height: 16 }} />
+        <View style={{ height: ZarloSpacing.lg }} />
         {driverType}
         {/* The gap stays when the availability is not shown; only the card itself goes. */}
-        <View style={{ height: 16 }} testID="account-availability-gap" />
+        <View style={{ height: ZarloSpacing.lg }} testID="account-availability-gap" />
         {dashboard.status === 'data' ? (
           <_CaptionCard
             caption={l10n.accountAvailabilityCaption}
@@ -109,7 +112,10 @@ export function AccountScreen() {
             testID="account-availability"
           />
         ) : null}
-        <ZarloText variant="titleMedium" style={{ marginTop: 24, marginBottom: 12 }}>
+        <ZarloText
+          variant="titleMedium"
+          style={{ marginTop: ZarloSpacing.xl, marginBottom: ZarloSpacing.md }}
+        >
           {l10n.accountLanguage}
         </ZarloText>
         <ZarloSegmentedChoice<LocaleCode>
@@ -127,7 +133,7 @@ export function AccountScreen() {
           fullWidth
           onPress={signOut}
           testID="sign-out-button"
-          style={{ marginTop: 32 }}
+          style={{ marginTop: ZarloSpacing.xxl }}
         />
       </ScrollView>
     </View>

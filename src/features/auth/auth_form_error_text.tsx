@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import { ZarloText } from '@/core/ui';
 
 export type AuthFormErrorTextProps = { message: string; testID: string };
@@ -22,5 +22,5 @@ export function AuthFormErrorText({ message, testID }: AuthFormErrorTextProps) {
 }
 
 const styles = StyleSheet.create({
-  formError: { marginTop: 12 },
+  formError: { marginTop: ZarloSpacing.md },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useControllerState, useService } from '@/core/state';
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { ZarloAppBar, ZarloButton, ZarloErrorState, ZarloSpinner } from '@/core/ui';
 
 /**
@@ -96,5 +96,5 @@ export function BootstrapScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorBody: { flex: 1, padding: 24 },
+  errorBody: { flex: 1, padding: ZarloSpacing.xl },
 });

@@ -5,7 +5,7 @@ import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { AuthFormErrorText } from './auth_form_error_text';
@@ -37,8 +37,8 @@ export function ForgotPasswordScreen() {
             <ZarloText testID="forgot-sent" variant="bodyLarge">
               {strings.forgotSent}
             </ZarloText>
-            <View style={styles.gap24} />
             <ZarloButton
+              style={styles.button}
               testID="forgot-back-to-sign-in"
               label={strings.forgotBackToSignIn}
               variant="primary"
@@ -58,8 +58,8 @@ export function ForgotPasswordScreen() {
               maxLines={1}
             />
             <AuthFormErrorText message={errors.form} testID="forgot-form-error" />
-            <View style={styles.gap24} />
             <ZarloButton
+              style={styles.button}
               testID="forgot-submit"
               label={strings.forgotSubmit}
               variant="primary"
@@ -76,5 +76,5 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
-  gap24: { height: 24 },
+  button: { marginTop: ZarloSpacing.xl },
 });

@@ -6,7 +6,7 @@ import { messageTable } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useControllerState, useService } from '@/core/state';
-import { useZarloTheme, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloMinTouchTarget, ZarloSpacing } from '@/core/theme';
 import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { AuthFormErrorText } from './auth_form_error_text';
@@ -52,8 +52,8 @@ export function LoginScreen() {
           onSubmitted={() => passwordField.current?.focus()}
           maxLines={1}
         />
-        <View style={styles.gap16} />
         <ZarloTextField
+          style={styles.secondField}
           ref={passwordField}
           testID="login-password"
           label={strings.loginPasswordLabel}
@@ -65,8 +65,8 @@ export function LoginScreen() {
           maxLines={1}
         />
         <AuthFormErrorText message={errors.form || expiredText} testID="login-form-error" />
-        <View style={styles.gap24} />
         <ZarloButton
+          style={styles.submit}
           testID="login-submit"
           label={strings.loginSubmit}
           variant="primary"
@@ -74,7 +74,6 @@ export function LoginScreen() {
           busy={busy}
           onPress={busy ? undefined : () => void _submit()}
         />
-        <View style={styles.gap8} />
         <Pressable
           testID="login-forgot-password"
           accessibilityRole="button"
@@ -92,13 +91,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  secondField: { marginTop: ZarloSpacing.lg },
+  submit: { marginTop: ZarloSpacing.xl },
   textButton: {
+    marginTop: ZarloSpacing.sm,
     minHeight: ZarloMinTouchTarget,
     minWidth: ZarloMinTouchTarget,
-    paddingHorizontal: 12,
+    paddingHorizontal: ZarloSpacing.md,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

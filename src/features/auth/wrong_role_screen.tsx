@@ -5,7 +5,7 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useService } from '@/core/state';
-import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import { ZarloAppBar, ZarloButton, ZarloText } from '@/core/ui';
 
 /** A circle crossed by a diagonal bar; the bar runs the same way in both directions. */
@@ -70,9 +70,9 @@ export function WrongRoleScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
-  body: { flex: 1, padding: 24, alignItems: 'stretch' },
-  icon: { marginTop: 24, alignItems: 'center' },
-  title: { marginTop: 16 },
-  message: { marginTop: 12 },
+  body: { flex: 1, padding: ZarloSpacing.xl, alignItems: 'stretch' },
+  icon: { marginTop: ZarloSpacing.xl, alignItems: 'center' },
+  title: { marginTop: ZarloSpacing.lg },
+  message: { marginTop: ZarloSpacing.md },
   spacer: { flex: 1 },
 });

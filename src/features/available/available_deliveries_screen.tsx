@@ -5,7 +5,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer } from '@/core/state';
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
   useLimeRefreshControl,
@@ -15,6 +15,7 @@ import {
   ZarloErrorState,
   ZarloLoadingSkeleton,
   ZarloTopBar,
+  ZarloListSeparator,
 } from '@/core/ui';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import {
@@ -117,8 +118,8 @@ export function AvailableDeliveriesScreen() {
         extraData={acceptingReference}
         keyExtractor={_keyOf}
         renderItem={renderItem}
-        ItemSeparatorComponent={_Gap}
-        contentContainerStyle={{ padding: 16 }}
+        ItemSeparatorComponent={ZarloListSeparator}
+        contentContainerStyle={{ padding: ZarloSpacing.lg }}
         refreshControl={refreshControl}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
@@ -140,10 +141,6 @@ export function AvailableDeliveriesScreen() {
 
 function _keyOf(delivery: DeliveryModel): string {
   return delivery.reference;
-}
-
-function _Gap() {
-  return <View style={{ height: 12 }} />;
 }
 
 type _AvailableEntryProps = {
@@ -172,7 +169,7 @@ const _AvailableEntry = memo(function _AvailableEntry({
         busy={acceptState === 'busy'}
         onPress={acceptState === 'ready' ? () => onAccept(delivery) : undefined}
         testID={`accept-delivery-${delivery.reference}`}
-        style={{ marginTop: 16 }}
+        style={{ marginTop: ZarloSpacing.lg }}
       />
     </ZarloCard>
   );

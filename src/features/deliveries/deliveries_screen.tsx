@@ -15,7 +15,7 @@ import {
 import { useAppLocalizations, useTextDirection } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer } from '@/core/state';
-import { useZarloTheme, ZarloColors, ZarloRadius } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloRadius, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
   useLimeRefreshControl,
@@ -23,6 +23,7 @@ import {
   ZarloErrorState,
   ZarloLoadingSkeleton,
   ZarloTopBar,
+  ZarloListSeparator,
 } from '@/core/ui';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import { refreshDeliveries, retryDeliveries } from '@/features/driver/driver_invalidation';
@@ -204,8 +205,8 @@ const _DeliveryList = memo(function DeliveryList({
       data={value.value.items}
       keyExtractor={_keyOf}
       renderItem={_renderEntry}
-      ItemSeparatorComponent={_Gap}
-      contentContainerStyle={{ padding: 16 }}
+      ItemSeparatorComponent={ZarloListSeparator}
+      contentContainerStyle={{ padding: ZarloSpacing.lg }}
       refreshControl={refreshControl}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
@@ -216,10 +217,6 @@ const _DeliveryList = memo(function DeliveryList({
 
 function _keyOf(delivery: DeliveryModel): string {
   return delivery.reference;
-}
-
-function _Gap() {
-  return <View style={{ height: 12 }} />;
 }
 
 const _renderEntry: ListRenderItem<DeliveryModel> = ({ item }) => (
@@ -241,7 +238,7 @@ const _DeliveryEntry = memo(function _DeliveryEntry({ delivery }: _DeliveryEntry
         borderWidth: 1,
         borderColor: ZarloColors.hairlineGrey,
         overflow: 'hidden',
-        padding: 16,
+        padding: ZarloSpacing.lg,
       }}
     >
       <DeliveryPreviewTile delivery={delivery} />

@@ -6,7 +6,7 @@ import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useService } from '@/core/state';
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
   ZarloButton,
@@ -159,6 +159,6 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
 
 const _styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 24 },
+  content: { padding: ZarloSpacing.xl },
   errorContent: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
 import { useContainer, useService } from '@/core/state';
-import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
   ZarloButton,
@@ -130,8 +130,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       <ZarloAppBar title={l10n.failTitle} showBack />
       {/* Below the note: the photo row and the confirm button stay in view while typing. */}
       <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={176}>
-        <ZarloText>{l10n.failIntro}</ZarloText>
-        <View style={_styles.gap24} />
+        <ZarloText style={_styles.intro}>{l10n.failIntro}</ZarloText>
         <ZarloChoiceGroup label={l10n.failReasonsLabel} testID="fail-reasons">
           {DELIVERY_FAILURE_REASONS.map((reason) => (
             <ZarloListRow
@@ -144,8 +143,8 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
             />
           ))}
         </ZarloChoiceGroup>
-        <View style={_styles.gap16} />
         <ZarloTextField
+          style={_styles.note}
           testID="fail-note-field"
           label={l10n.failNoteLabel}
           value={note}
@@ -153,50 +152,53 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           keyboardType="default"
           maxLines={3}
         />
-        <View style={_styles.gap16} />
-        {state.photo ? (
-          <>
-            <ZarloText testID="fail-photo-summary" variant="bodyMedium">
-              {typeof state.photo.fileSize === 'number'
-                ? l10n.failPhotoAttachedSize(proofSizeText(state.photo.fileSize, localeCode, l10n))
-                : l10n.failPhotoAttached}
-            </ZarloText>
-            <View style={_styles.gap8} />
-            <View style={_styles.photoActions}>
-              <ZarloButton
-                testID="fail-photo"
-                icon="camera"
-                variant="secondary"
-                label={l10n.failReplacePhoto}
-                onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
-              />
-              <ZarloButton
-                testID="fail-photo-remove"
-                variant="secondary"
-                label={l10n.failRemovePhoto}
-                onPress={state.isSubmitting ? undefined : () => form.removeProof()}
-              />
-            </View>
-          </>
-        ) : (
-          <ZarloButton
-            testID="fail-photo"
-            icon="camera"
-            variant="secondary"
-            label={l10n.failAttachPhoto}
-            onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
-          />
-        )}
+        <View style={_styles.photo}>
+          {state.photo ? (
+            <>
+              <ZarloText
+                testID="fail-photo-summary"
+                variant="bodyMedium"
+                style={_styles.photoSummary}
+              >
+                {typeof state.photo.fileSize === 'number'
+                  ? l10n.failPhotoAttachedSize(
+                      proofSizeText(state.photo.fileSize, localeCode, l10n),
+                    )
+                  : l10n.failPhotoAttached}
+              </ZarloText>
+              <View style={_styles.photoActions}>
+                <ZarloButton
+                  testID="fail-photo"
+                  icon="camera"
+                  variant="secondary"
+                  label={l10n.failReplacePhoto}
+                  onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+                />
+                <ZarloButton
+                  testID="fail-photo-remove"
+                  variant="secondary"
+                  label={l10n.failRemovePhoto}
+                  onPress={state.isSubmitting ? undefined : () => form.removeProof()}
+                />
+              </View>
+            </>
+          ) : (
+            <ZarloButton
+              testID="fail-photo"
+              icon="camera"
+              variant="secondary"
+              label={l10n.failAttachPhoto}
+              onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+            />
+          )}
+        </View>
         {state.error ? (
-          <>
-            <View style={_styles.gap12} />
-            <ZarloText testID="fail-error" color={ZarloColors.errorRed}>
-              {_errorText(state.error, l10n)}
-            </ZarloText>
-          </>
+          <ZarloText testID="fail-error" color={ZarloColors.errorRed} style={_styles.error}>
+            {_errorText(state.error, l10n)}
+          </ZarloText>
         ) : null}
-        <View style={_styles.gap24} />
         <ZarloButton
+          style={_styles.confirm}
           testID="fail-confirm"
           variant="danger"
           fullWidth
@@ -211,10 +213,12 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
 
 const _styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 24 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  photoActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  content: { padding: ZarloSpacing.xl },
+  intro: { marginBottom: ZarloSpacing.xl },
+  note: { marginTop: ZarloSpacing.lg },
+  photo: { marginTop: ZarloSpacing.lg },
+  photoSummary: { marginBottom: ZarloSpacing.sm },
+  photoActions: { flexDirection: 'row', flexWrap: 'wrap', gap: ZarloSpacing.sm },
+  error: { marginTop: ZarloSpacing.md },
+  confirm: { marginTop: ZarloSpacing.xl },
 });

@@ -7,7 +7,7 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
-import { useZarloTheme, ZarloColors, ZarloTextTones } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
   DeliveryStatusHero,
   RefreshableFill,
@@ -79,12 +79,16 @@ export function DashboardScreen() {
       <ScrollView
         testID="dashboard-content"
         refreshControl={refreshControl}
-        contentContainerStyle={{ padding: 24 }}
+        contentContainerStyle={{ padding: ZarloSpacing.xl }}
       >
-        <ZarloText variant="headlineSmall" weight="800" testID="dashboard-greeting">
+        <ZarloText
+          variant="headlineSmall"
+          weight="800"
+          testID="dashboard-greeting"
+          style={{ marginBottom: ZarloSpacing.xl }}
+        >
           {l10n.greeting(auth.user?.name ?? '')}
         </ZarloText>
-        <View style={{ height: 24 }} />
         <_DashboardBody
           l10n={l10n}
           dashboard={value.value}
@@ -148,7 +152,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
     return (
       <View>
         {availability}
-        <View style={{ flexDirection: 'row', gap: 16, marginTop: 24 }}>
+        <View style={{ flexDirection: 'row', gap: ZarloSpacing.lg, marginTop: ZarloSpacing.xl }}>
           {availableJobs}
           <_StatTile
             label={l10n.dashboardActiveDelivery}
@@ -164,7 +168,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
             fullWidth
             onPress={() => router.replace(AppRoutes.available)}
             testID="browse-available-button"
-            style={{ marginTop: 24 }}
+            style={{ marginTop: ZarloSpacing.xl }}
           />
         ) : null}
       </View>
@@ -173,10 +177,9 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
 
   return (
     <View>
-      <ZarloText variant="titleMedium" weight="800">
+      <ZarloText variant="titleMedium" weight="800" style={{ marginBottom: ZarloSpacing.md }}>
         {l10n.dashboardCurrentDelivery}
       </ZarloText>
-      <View style={{ height: 12 }} />
       <DeliveryStatusHero
         reference={active.reference}
         statusLabel={active.status.label}
@@ -189,9 +192,9 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
         fullWidth
         onPress={() => router.push(deliveryDetailPath(active.reference))}
         testID="open-delivery-button"
-        style={{ marginTop: 16 }}
+        style={{ marginTop: ZarloSpacing.lg }}
       />
-      <View style={{ flexDirection: 'row', gap: 16, marginTop: 24 }}>
+      <View style={{ flexDirection: 'row', gap: ZarloSpacing.lg, marginTop: ZarloSpacing.xl }}>
         <_StatTile
           label={l10n.dashboardActiveDelivery}
           value="1"
@@ -200,8 +203,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
         />
         {availableJobs}
       </View>
-      <View style={{ height: 24 }} />
-      {availability}
+      <View style={{ marginTop: ZarloSpacing.xl }}>{availability}</View>
     </View>
   );
 }
@@ -218,7 +220,7 @@ function _StatTile({ label, value, accent, testID }: _StatTileProps) {
           variant="headlineMedium"
           weight="900"
           color={accent}
-          style={{ marginTop: 4 }}
+          style={{ marginTop: ZarloSpacing.xs }}
           testID={testID ? `${testID}-value` : undefined}
         >
           {value}

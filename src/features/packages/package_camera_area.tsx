@@ -9,7 +9,7 @@ import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { ZarloIcon, ZarloText } from '@/core/ui';
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 
 import { cameraAreaBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
@@ -227,11 +227,11 @@ const _styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 8,
+    paddingHorizontal: ZarloSpacing.xl,
+    gap: ZarloSpacing.sm,
   },
   // These texts are English in every language: their own characters decide their reading order,
   // so the full stop stays at the end inside the Arabic layout.
-  failureText: { marginTop: 4, writingDirection: 'auto' },
+  failureText: { marginTop: ZarloSpacing.xs, writingDirection: 'auto' },
   failureDetail: { writingDirection: 'auto' },
 });

@@ -6,7 +6,7 @@ import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useContainer, useService } from '@/core/state';
-import { ZarloColors, useZarloTheme } from '@/core/theme';
+import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
   ZarloButton,
@@ -76,18 +76,16 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
       <ZarloAppBar title={l10n.scanTitle} showBack backTooltip={l10n.commonBack} />
       {/* Below the code field: the card's edge and the confirm button stay in view while typing. */}
       <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={112}>
-        <ZarloText variant="bodyMedium" align="center" testID="scan-hint">
+        <ZarloText variant="bodyMedium" align="center" testID="scan-hint" style={_styles.hint}>
           {l10n.scanHint}
         </ZarloText>
-        <View style={_styles.gap16} />
         <PackageCameraArea onCodes={_onBarcode} />
-        <View style={_styles.gap24} />
-        <ZarloCard padding={16}>
+        <ZarloCard padding={ZarloSpacing.lg} style={_styles.manualCard}>
           <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey}>
             {l10n.scanManualHeading}
           </ZarloText>
-          <View style={_styles.gap12} />
           <ZarloTextField
+            style={_styles.codeField}
             testID="scan-code-field"
             label={l10n.scanCodeLabel}
             value={code}
@@ -99,15 +97,12 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           />
         </ZarloCard>
         {errorText !== undefined ? (
-          <>
-            <View style={_styles.gap12} />
-            <ZarloText testID="scan-error" color={ZarloColors.errorRed}>
-              {errorText}
-            </ZarloText>
-          </>
+          <ZarloText testID="scan-error" color={ZarloColors.errorRed} style={_styles.error}>
+            {errorText}
+          </ZarloText>
         ) : null}
-        <View style={_styles.gap24} />
         <ZarloButton
+          style={_styles.confirm}
           testID="scan-confirm"
           label={l10n.scanConfirm}
           variant="primary"
@@ -122,8 +117,10 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
 
 const _styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 24 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  content: { padding: ZarloSpacing.xl },
+  hint: { marginBottom: ZarloSpacing.lg },
+  manualCard: { marginTop: ZarloSpacing.xl },
+  codeField: { marginTop: ZarloSpacing.md },
+  error: { marginTop: ZarloSpacing.md },
+  confirm: { marginTop: ZarloSpacing.xl },
 });

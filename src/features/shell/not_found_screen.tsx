@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { ZarloText } from '@/core/ui';
 
 /** The plain page for a location that matches no route. */
@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: ZarloSpacing.xl,
     backgroundColor: ZarloColors.canvasGrey,
   },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { useZarloTheme } from '@/core/theme';
+import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import { ZarloIcon, ZarloText } from '@/core/ui';
 
 import { SHELL_TABS } from './shell_tabs';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: ZarloSpacing.xs,
   },
   indicator: {
     width: 64,

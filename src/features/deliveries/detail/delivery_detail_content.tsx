@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryFailPath } from '@/core/routing';
-import { ZarloColors } from '@/core/theme';
+import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import {
   DeliveryOperationalTimeline,
   DeliveryStatusHero,
@@ -63,7 +63,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
     recipientName !== undefined || address !== undefined || destinationCity !== undefined;
 
   return (
-    <View testID="delivery-detail-content">
+    <View testID="delivery-detail-content" style={_styles.root}>
       <DeliveryStatusHero
         testID="delivery-detail-hero"
         reference={delivery.reference}
@@ -71,67 +71,63 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         statusValue={delivery.status.value}
         subtitle={_sourceContext(delivery.source)}
       />
-      <View style={_styles.gap24} />
-      <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
-        <ServiceText variant="titleMedium" weight="700">
-          {delivery.pickup.label}
-        </ServiceText>
-      </DriverOperationalBlock>
-      {hasDestination ? (
-        <DriverOperationalBlock
-          testID="delivery-detail-destination"
-          title={l10n.detailDeliverToTitle}
-        >
-          {recipientName !== undefined ? (
-            <ServiceText variant="titleMedium" weight="800">
-              {recipientName}
-            </ServiceText>
-          ) : null}
-          {address !== undefined ? (
-            <ServiceText style={_styles.gap4Above}>{address}</ServiceText>
-          ) : null}
-          {destinationCity ? (
-            <ServiceText
-              variant="bodySmall"
-              color={ZarloColors.mutedGrey}
-              style={_styles.gap4Above}
-            >
-              {destinationCity}
-            </ServiceText>
-          ) : null}
+      <View style={_styles.blocks}>
+        <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
+          <ServiceText variant="titleMedium" weight="700">
+            {delivery.pickup.label}
+          </ServiceText>
         </DriverOperationalBlock>
-      ) : null}
-      {instructions ? (
-        <DriverOperationalBlock
-          testID="delivery-detail-instructions"
-          title={l10n.detailInstructionsTitle}
-        >
-          <ServiceText>{instructions}</ServiceText>
-        </DriverOperationalBlock>
-      ) : null}
-      <View style={_styles.gap8} />
-      {recipientPhone !== undefined ? (
-        <DriverSecondaryAction
-          testID="delivery-detail-call"
-          icon="phone"
-          label={l10n.callAction(_isolatedLtr(recipientPhone))}
-          onPress={() => _ignoreLaunchFailure(launchPhoneCall(recipientPhone))}
-        />
-      ) : null}
-      {navigationUrl !== undefined ? (
-        <>
-          <View style={_styles.gap12} />
+        {hasDestination ? (
+          <DriverOperationalBlock
+            testID="delivery-detail-destination"
+            title={l10n.detailDeliverToTitle}
+          >
+            {recipientName !== undefined ? (
+              <ServiceText variant="titleMedium" weight="800">
+                {recipientName}
+              </ServiceText>
+            ) : null}
+            {address !== undefined ? (
+              <ServiceText style={_styles.lineBelow}>{address}</ServiceText>
+            ) : null}
+            {destinationCity ? (
+              <ServiceText
+                variant="bodySmall"
+                color={ZarloColors.mutedGrey}
+                style={_styles.lineBelow}
+              >
+                {destinationCity}
+              </ServiceText>
+            ) : null}
+          </DriverOperationalBlock>
+        ) : null}
+        {instructions ? (
+          <DriverOperationalBlock
+            testID="delivery-detail-instructions"
+            title={l10n.detailInstructionsTitle}
+          >
+            <ServiceText>{instructions}</ServiceText>
+          </DriverOperationalBlock>
+        ) : null}
+      </View>
+      <View style={_styles.actions}>
+        {recipientPhone !== undefined ? (
+          <DriverSecondaryAction
+            testID="delivery-detail-call"
+            icon="phone"
+            label={l10n.callAction(_isolatedLtr(recipientPhone))}
+            onPress={() => _ignoreLaunchFailure(launchPhoneCall(recipientPhone))}
+          />
+        ) : null}
+        {navigationUrl !== undefined ? (
           <DriverSecondaryAction
             testID="delivery-detail-directions"
             icon="directions"
             label={l10n.detailDirections}
             onPress={() => _ignoreLaunchFailure(launchSafeUrl(navigationUrl))}
           />
-        </>
-      ) : null}
-      {delivery.canFail ? (
-        <>
-          <View style={_styles.gap12} />
+        ) : null}
+        {delivery.canFail ? (
           <DriverSecondaryAction
             testID="delivery-detail-report"
             icon="warning"
@@ -139,31 +135,31 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
             danger
             onPress={() => router.push(deliveryFailPath(reference))}
           />
-        </>
-      ) : null}
+        ) : null}
+      </View>
       {delivery.timeline.length > 0 ? (
-        <>
-          <View style={_styles.gap24} />
-          <ZarloText variant="titleMedium" weight="800">
+        <View style={_styles.timeline}>
+          <ZarloText variant="titleMedium" weight="800" style={_styles.timelineTitle}>
             {l10n.detailTimelineTitle}
           </ZarloText>
-          <View style={_styles.gap12} />
           <DeliveryOperationalTimeline
             testID="delivery-detail-timeline"
             entries={delivery.timeline}
           />
-        </>
+        </View>
       ) : null}
-      {/* Lets the last section scroll clear of the bottom bar. */}
-      <View style={_styles.gap96} />
     </View>
   );
 }
 
+const _BOTTOM_BAR_CLEARANCE = 96;
+
 const _styles = StyleSheet.create({
-  gap4Above: { marginTop: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap24: { height: 24 },
-  gap96: { height: 96 },
+  // Lets the last section scroll clear of the bottom bar.
+  root: { paddingBottom: _BOTTOM_BAR_CLEARANCE },
+  blocks: { marginTop: ZarloSpacing.xl },
+  actions: { marginTop: ZarloSpacing.sm, gap: ZarloSpacing.md },
+  timeline: { marginTop: ZarloSpacing.xl },
+  timelineTitle: { marginBottom: ZarloSpacing.md },
+  lineBelow: { marginTop: ZarloSpacing.xs },
 });

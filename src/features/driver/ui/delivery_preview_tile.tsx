@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { useZarloTheme, ZarloTextTones } from '@/core/theme';
+import { useZarloTheme, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import { DeliveryStatusBadge, ZarloLtrText, ZarloText } from '@/core/ui';
 import type { DeliveryModel } from '@/features/driver/models';
 
@@ -30,16 +30,16 @@ export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
         style={{ fontSize: 16, fontWeight: '800' }}
         testID="delivery-preview-reference"
       />
-      <View style={{ marginTop: 8 }}>
+      <View style={{ marginTop: ZarloSpacing.sm }}>
         <DeliveryStatusBadge label={delivery.status.label} statusValue={delivery.status.value} />
       </View>
-      <ZarloText variant="bodyMedium" weight="600" style={{ marginTop: 12 }}>
+      <ZarloText variant="bodyMedium" weight="600" style={{ marginTop: ZarloSpacing.md }}>
         {delivery.source.label}
       </ZarloText>
       {sourceReference !== '' ? (
         <ZarloLtrText
           text={sourceReference}
-          style={[theme.textTheme.bodySmall, { marginTop: 2, color: lime }]}
+          style={[theme.textTheme.bodySmall, { marginTop: ZarloSpacing.xxs, color: lime }]}
         />
       ) : null}
       {pickupLabel !== '' ? (
@@ -49,7 +49,7 @@ export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
         <_CaptionedValue caption={l10n.availableDestinationCityCaption} value={city} color={lime} />
       ) : null}
       {zoneLabel !== '' ? (
-        <ZarloText variant="bodySmall" style={{ marginTop: 4 }}>
+        <ZarloText variant="bodySmall" style={{ marginTop: ZarloSpacing.xs }}>
           {zoneLabel}
         </ZarloText>
       ) : null}
@@ -61,7 +61,7 @@ type _CaptionedValueProps = { caption: string; value: string; color: string };
 
 function _CaptionedValue({ caption, value, color }: _CaptionedValueProps) {
   return (
-    <View style={{ marginTop: 12 }}>
+    <View style={{ marginTop: ZarloSpacing.md }}>
       <ZarloText variant="labelMedium" weight="700" color={color}>
         {caption}
       </ZarloText>
