@@ -71,13 +71,13 @@ function RootNavigator() {
 export function ZarloApp() {
   useService(sessionInterceptorProvider);
   useService(routerProvider);
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.title = strings.commonAppTitle;
+      document.title = l10n.commonAppTitle;
     }
-  }, [strings.commonAppTitle]);
+  }, [l10n.commonAppTitle]);
 
   return (
     <ThemeProvider value={_navigationTheme}>

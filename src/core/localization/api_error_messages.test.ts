@@ -49,14 +49,11 @@ describe('screen message helpers', () => {
     ['en', AppLocalizationsEn, 'API is not configured. Run with'],
     ['fr', AppLocalizationsFr, 'API non configurée. Lancez avec'],
     ['ar', AppLocalizationsAr, 'إعداد API غير مكتمل. شغّل التطبيق مع'],
-  ] as const)(
-    'dashboardErrorMessage names the missing API_BASE_URL (%s)',
-    (_code, catalogue, start) => {
-      const text = dashboardErrorMessage(catalogue, new ApiConfigurationException());
-      expect(text.startsWith(start)).toBe(true);
-      expect(text).toContain('API_BASE_URL=...');
-    },
-  );
+  ] as const)('dashboardErrorMessage names the missing API_BASE_URL (%s)', (_code, l10n, start) => {
+    const text = dashboardErrorMessage(l10n, new ApiConfigurationException());
+    expect(text.startsWith(start)).toBe(true);
+    expect(text).toContain('API_BASE_URL=...');
+  });
 
   it('dashboardErrorMessage uses the full table and the general text for anything else', () => {
     expect(dashboardErrorMessage(AppLocalizationsEn, ApiException.storage())).toBe(

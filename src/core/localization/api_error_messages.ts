@@ -13,7 +13,7 @@ export type MessageTableVariant = 'full' | 'short';
  * storage row, yields the general text.
  */
 export function messageTable(
-  catalogue: AppLocalizations,
+  l10n: AppLocalizations,
   variant: MessageTableVariant,
 ): ApiMessageTranslator {
   return (key) => {
@@ -27,20 +27,20 @@ export function messageTable(
       case 'errorRateLimit':
       case 'errorServer':
       case 'errorGeneric':
-        return catalogue[key];
+        return l10n[key];
       case 'bootstrapErrorStorage':
-        return variant === 'full' ? catalogue.bootstrapErrorStorage : catalogue.errorGeneric;
+        return variant === 'full' ? l10n.bootstrapErrorStorage : l10n.errorGeneric;
       default:
-        return catalogue.errorGeneric;
+        return l10n.errorGeneric;
     }
   };
 }
 
 /** Load errors of the dashboard and the delivery detail: any error becomes a text. */
-export function dashboardErrorMessage(catalogue: AppLocalizations, error: unknown): string {
-  if (error instanceof ApiConfigurationException) return catalogue.apiNotConfigured;
-  if (error instanceof ApiException) return error.localizedMessage(messageTable(catalogue, 'full'));
-  return catalogue.errorGeneric;
+export function dashboardErrorMessage(l10n: AppLocalizations, error: unknown): string {
+  if (error instanceof ApiConfigurationException) return l10n.apiNotConfigured;
+  if (error instanceof ApiException) return error.localizedMessage(messageTable(l10n, 'full'));
+  return l10n.errorGeneric;
 }
 
 /**
@@ -48,12 +48,12 @@ export function dashboardErrorMessage(catalogue: AppLocalizations, error: unknow
  * (the general text unless the screen names its own).
  */
 export function fullErrorMessage(
-  catalogue: AppLocalizations,
+  l10n: AppLocalizations,
   error: unknown,
-  fallback: string = catalogue.errorGeneric,
+  fallback: string = l10n.errorGeneric,
 ): string {
   return error instanceof ApiException
-    ? error.localizedMessage(messageTable(catalogue, 'full'))
+    ? error.localizedMessage(messageTable(l10n, 'full'))
     : fallback;
 }
 
@@ -62,11 +62,11 @@ export function fullErrorMessage(
  * anything that is not an ApiException shows the screen's own fixed `fallback`.
  */
 export function shortErrorMessage(
-  catalogue: AppLocalizations,
+  l10n: AppLocalizations,
   error: unknown,
-  fallback: string = catalogue.errorGeneric,
+  fallback: string = l10n.errorGeneric,
 ): string {
   return error instanceof ApiException
-    ? error.localizedMessage(messageTable(catalogue, 'short'))
+    ? error.localizedMessage(messageTable(l10n, 'short'))
     : fallback;
 }

@@ -14,12 +14,12 @@ export type AuthFormErrors = {
  * that is not a service error (no service configured, an unreadable answer, a token that could
  * not be stored) reads as the network text.
  */
-export function authFormErrorsOf(catalogue: AppLocalizations, failure: unknown): AuthFormErrors {
+export function authFormErrorsOf(l10n: AppLocalizations, failure: unknown): AuthFormErrors {
   if (failure instanceof ApiException) {
     return {
-      form: shortErrorMessage(catalogue, failure),
+      form: shortErrorMessage(l10n, failure),
       email: failure.firstFieldError('email') ?? null,
     };
   }
-  return { form: catalogue.errorNetwork, email: null };
+  return { form: l10n.errorNetwork, email: null };
 }

@@ -14,7 +14,7 @@ import { ZarloAppBar, ZarloButton, ZarloErrorState, ZarloSpinner } from '@/core/
 export function BootstrapScreen() {
   const controller = useService(authControllerProvider);
   const session = useControllerState(authControllerProvider);
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const started = useRef(false);
   const mounted = useRef(true);
   // The restore itself raised (the token could not be deleted) and left the session unknown:
@@ -53,8 +53,8 @@ export function BootstrapScreen() {
   const showsError = session.status === 'error' || (session.status === 'unknown' && restoreRaised);
   const message =
     session.status === 'error' && session.errorCode !== 'storage'
-      ? strings.errorNetwork
-      : strings.bootstrapErrorStorage;
+      ? l10n.errorNetwork
+      : l10n.bootstrapErrorStorage;
 
   return (
     <View testID="bootstrap-screen" style={styles.screen}>
@@ -64,13 +64,13 @@ export function BootstrapScreen() {
           <ZarloErrorState
             testID="bootstrap-error"
             message={message}
-            retryLabel={strings.commonRetry}
+            retryLabel={l10n.commonRetry}
             retryTestID="bootstrap-retry"
             onRetry={restore}
           />
           <ZarloButton
             testID="bootstrap-sign-out"
-            label={strings.commonSignOut}
+            label={l10n.commonSignOut}
             variant="secondary"
             fullWidth
             onPress={() => {

@@ -14,7 +14,7 @@ import { useAuthFormSubmit } from './use_auth_form_submit';
 export function ForgotPasswordScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
   const { busy, errors, submit } = useAuthFormSubmit();
@@ -31,16 +31,16 @@ export function ForgotPasswordScreen() {
   return (
     <View testID="forgot-password-screen" style={styles.screen}>
       <ZarloAppBar showBrand showBack />
-      <AuthFormLayout title={strings.forgotTitle} subtitle={strings.forgotSubtitle}>
+      <AuthFormLayout title={l10n.forgotTitle} subtitle={l10n.forgotSubtitle}>
         {sent ? (
           <>
             <ZarloText testID="forgot-sent" variant="bodyLarge">
-              {strings.forgotSent}
+              {l10n.forgotSent}
             </ZarloText>
             <ZarloButton
               style={styles.button}
               testID="forgot-back-to-sign-in"
-              label={strings.forgotBackToSignIn}
+              label={l10n.forgotBackToSignIn}
               variant="primary"
               fullWidth
               onPress={() => navigation.go(AppRoutes.login)}
@@ -50,7 +50,7 @@ export function ForgotPasswordScreen() {
           <>
             <ZarloTextField
               testID="forgot-email"
-              label={strings.forgotEmailLabel}
+              label={l10n.forgotEmailLabel}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -61,7 +61,7 @@ export function ForgotPasswordScreen() {
             <ZarloButton
               style={styles.button}
               testID="forgot-submit"
-              label={strings.forgotSubmit}
+              label={l10n.forgotSubmit}
               variant="primary"
               fullWidth
               busy={busy}

@@ -15,7 +15,7 @@ import { useAuthFormSubmit } from './use_auth_form_submit';
 export function LoginScreen() {
   const controller = useService(authControllerProvider);
   const navigation = useAppNavigation();
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -25,7 +25,7 @@ export function LoginScreen() {
   // Why the driver is here after a 401; a new attempt starts from a state without it.
   const expiredText =
     session.status === 'unauthenticated' && session.sessionExpired
-      ? messageTable(strings, 'short')('errorUnauthorized')
+      ? messageTable(l10n, 'short')('errorUnauthorized')
       : '';
 
   const _submit = () =>
@@ -40,10 +40,10 @@ export function LoginScreen() {
   return (
     <View testID="login-screen" style={styles.screen}>
       <ZarloAppBar showBrand showBack />
-      <AuthFormLayout title={strings.loginTitle} subtitle={strings.loginSubtitle}>
+      <AuthFormLayout title={l10n.loginTitle} subtitle={l10n.loginSubtitle}>
         <ZarloTextField
           testID="login-email"
-          label={strings.loginEmailLabel}
+          label={l10n.loginEmailLabel}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -56,7 +56,7 @@ export function LoginScreen() {
           style={styles.secondField}
           ref={passwordField}
           testID="login-password"
-          label={strings.loginPasswordLabel}
+          label={l10n.loginPasswordLabel}
           value={password}
           onChangeText={setPassword}
           obscureText
@@ -68,7 +68,7 @@ export function LoginScreen() {
         <ZarloButton
           style={styles.submit}
           testID="login-submit"
-          label={strings.loginSubmit}
+          label={l10n.loginSubmit}
           variant="primary"
           fullWidth
           busy={busy}
@@ -81,7 +81,7 @@ export function LoginScreen() {
           style={styles.textButton}
         >
           <ZarloText variant="labelLarge" color={theme.colorScheme.primary} align="center">
-            {strings.loginForgotPasswordLink}
+            {l10n.loginForgotPasswordLink}
           </ZarloText>
         </Pressable>
       </AuthFormLayout>

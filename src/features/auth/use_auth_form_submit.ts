@@ -19,7 +19,7 @@ export type AuthFormSubmit = {
 
 /** The busy guard and error handling the sign-in and reset forms share. */
 export function useAuthFormSubmit(): AuthFormSubmit {
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<AuthFormErrors>(_NO_ERRORS);
   // The busy flag as the guard: a ref, so a second tap in the same frame already sees it set.
@@ -29,7 +29,7 @@ export function useAuthFormSubmit(): AuthFormSubmit {
   const submit = async <T>(send: () => Promise<T>, onSucceeded: (result: T) => void) => {
     if (busyRef.current) return;
     // Errors stay in the language of the attempt, even if the driver switches meanwhile.
-    const catalogue = strings;
+    const l10nOfAttempt = l10n;
     busyRef.current = true;
     setBusy(true);
     setErrors(_NO_ERRORS);
@@ -43,7 +43,7 @@ export function useAuthFormSubmit(): AuthFormSubmit {
       busyRef.current = false;
       if (!mounted.current) return;
       setBusy(false);
-      setErrors(authFormErrorsOf(catalogue, failure));
+      setErrors(authFormErrorsOf(l10nOfAttempt, failure));
     }
   };
 

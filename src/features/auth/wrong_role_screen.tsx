@@ -29,7 +29,7 @@ function _BlockedSign({ size, color }: { size: number; color: string }) {
 export function WrongRoleScreen() {
   const controller = useService(authControllerProvider);
   const navigation = useAppNavigation();
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const theme = useZarloTheme();
 
   const signInAgain = () => {
@@ -50,15 +50,15 @@ export function WrongRoleScreen() {
           accessibilityRole="header"
           style={styles.title}
         >
-          {strings.wrongRoleTitle}
+          {l10n.wrongRoleTitle}
         </ZarloText>
         <ZarloText align="center" style={styles.message}>
-          {strings.wrongRoleMessage}
+          {l10n.wrongRoleMessage}
         </ZarloText>
         <View style={styles.spacer} />
         <ZarloButton
           testID="wrong-role-sign-in"
-          label={strings.wrongRoleSignIn}
+          label={l10n.wrongRoleSignIn}
           variant="primary"
           fullWidth
           onPress={signInAgain}

@@ -117,14 +117,14 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   return (
     <View
       testID="delivery-detail-screen"
-      style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.detailTitle} showBack backTooltip={l10n.commonBack} />
       {value.status === 'loading' ? (
         <ZarloLoadingSkeleton itemCount={1} type="card" testID="delivery-detail-loading" />
       ) : value.status === 'error' ? (
         <ScrollView
-          contentContainerStyle={_styles.errorContent}
+          contentContainerStyle={styles.errorContent}
           alwaysBounceVertical
           refreshControl={refreshControl}
         >
@@ -137,7 +137,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
           />
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={_styles.content} refreshControl={refreshControl}>
+        <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
           <DeliveryDetailContent delivery={value.value} reference={reference} />
         </ScrollView>
       )}
@@ -157,7 +157,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: ZarloSpacing.xl },
   errorContent: { flexGrow: 1, justifyContent: 'center' },

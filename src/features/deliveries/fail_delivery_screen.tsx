@@ -125,12 +125,12 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   return (
     <View
       testID="fail-delivery-screen"
-      style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.failTitle} showBack />
       {/* Below the note: the photo row and the confirm button stay in view while typing. */}
-      <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={176}>
-        <ZarloText style={_styles.intro}>{l10n.failIntro}</ZarloText>
+      <ZarloKeyboardScrollView contentContainerStyle={styles.content} keyboardClearance={176}>
+        <ZarloText style={styles.intro}>{l10n.failIntro}</ZarloText>
         <ZarloChoiceGroup label={l10n.failReasonsLabel} testID="fail-reasons">
           {DELIVERY_FAILURE_REASONS.map((reason) => (
             <ZarloListRow
@@ -144,7 +144,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           ))}
         </ZarloChoiceGroup>
         <ZarloTextField
-          style={_styles.note}
+          style={styles.note}
           testID="fail-note-field"
           label={l10n.failNoteLabel}
           value={note}
@@ -152,13 +152,13 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           keyboardType="default"
           maxLines={3}
         />
-        <View style={_styles.photo}>
+        <View style={styles.photo}>
           {state.photo ? (
             <>
               <ZarloText
                 testID="fail-photo-summary"
                 variant="bodyMedium"
-                style={_styles.photoSummary}
+                style={styles.photoSummary}
               >
                 {typeof state.photo.fileSize === 'number'
                   ? l10n.failPhotoAttachedSize(
@@ -166,7 +166,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
                     )
                   : l10n.failPhotoAttached}
               </ZarloText>
-              <View style={_styles.photoActions}>
+              <View style={styles.photoActions}>
                 <ZarloButton
                   testID="fail-photo"
                   icon="camera"
@@ -193,12 +193,12 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           )}
         </View>
         {state.error ? (
-          <ZarloText testID="fail-error" color={ZarloColors.errorRed} style={_styles.error}>
+          <ZarloText testID="fail-error" color={ZarloColors.errorRed} style={styles.error}>
             {_errorText(state.error, l10n)}
           </ZarloText>
         ) : null}
         <ZarloButton
-          style={_styles.confirm}
+          style={styles.confirm}
           testID="fail-confirm"
           variant="danger"
           fullWidth
@@ -211,7 +211,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: ZarloSpacing.xl },
   intro: { marginBottom: ZarloSpacing.xl },

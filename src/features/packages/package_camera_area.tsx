@@ -144,7 +144,7 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
   const onBarcodeScanned = (result: BarcodeScanningResult) => onCodes([result]);
 
   return (
-    <View testID="scan-camera-area" style={_styles.area}>
+    <View testID="scan-camera-area" style={styles.area}>
       {failure ? (
         <_CameraFailureView failure={failure} messages={l10n} />
       ) : permission?.granted ? (
@@ -160,8 +160,8 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
             onBarcodeScanned={isReading ? onBarcodeScanned : undefined}
             onMountError={(error) => setMountFailure(cameraFailureOf(error))}
           />
-          <View pointerEvents="none" style={_styles.frameHolder}>
-            <View testID="scan-frame" style={_styles.frame} />
+          <View pointerEvents="none" style={styles.frameHolder}>
+            <View testID="scan-frame" style={styles.frame} />
           </View>
         </>
       ) : null}
@@ -185,14 +185,14 @@ function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
     unexpected: messages.scanCameraUnexpectedError,
   }[failure.kind];
   return (
-    <View testID="scan-camera-failure" style={_styles.failure}>
+    <View testID="scan-camera-failure" style={styles.failure}>
       <ZarloIcon
         name="errorOutline"
         size={32}
         color={ZarloColors.white}
         surfaceColor={ZarloColors.black}
       />
-      <ZarloText color={ZarloColors.white} align="center" style={_styles.failureText}>
+      <ZarloText color={ZarloColors.white} align="center" style={styles.failureText}>
         {text}
       </ZarloText>
       {failure.detail ? (
@@ -200,7 +200,7 @@ function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
           variant="bodySmall"
           color={ZarloColors.white}
           align="center"
-          style={_styles.failureDetail}
+          style={styles.failureDetail}
         >
           {failure.detail}
         </ZarloText>
@@ -209,7 +209,7 @@ function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   area: cameraAreaBoxStyle,
   frameHolder: {
     ...StyleSheet.absoluteFill,

@@ -13,12 +13,12 @@ const _LazyCameraArea = lazy(() =>
 /** The camera area is black while the camera starts, so the download shows the same black box. */
 export function PackageCameraArea(props: PackageCameraAreaProps) {
   return (
-    <Suspense fallback={<View style={_styles.starting} testID="package-camera-area-loading" />}>
+    <Suspense fallback={<View style={styles.starting} testID="package-camera-area-loading" />}>
       <_LazyCameraArea {...props} />
     </Suspense>
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   starting: cameraAreaBoxStyle,
 });

@@ -71,21 +71,21 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   return (
     <View
       testID="package-qr-scan-screen"
-      style={[_styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.scanTitle} showBack backTooltip={l10n.commonBack} />
       {/* Below the code field: the card's edge and the confirm button stay in view while typing. */}
-      <ZarloKeyboardScrollView contentContainerStyle={_styles.content} keyboardClearance={112}>
-        <ZarloText variant="bodyMedium" align="center" testID="scan-hint" style={_styles.hint}>
+      <ZarloKeyboardScrollView contentContainerStyle={styles.content} keyboardClearance={112}>
+        <ZarloText variant="bodyMedium" align="center" testID="scan-hint" style={styles.hint}>
           {l10n.scanHint}
         </ZarloText>
         <PackageCameraArea onCodes={_onBarcode} />
-        <ZarloCard padding={ZarloSpacing.lg} style={_styles.manualCard}>
+        <ZarloCard padding={ZarloSpacing.lg} style={styles.manualCard}>
           <ZarloText variant="bodySmall" color={ZarloColors.mutedGrey}>
             {l10n.scanManualHeading}
           </ZarloText>
           <ZarloTextField
-            style={_styles.codeField}
+            style={styles.codeField}
             testID="scan-code-field"
             label={l10n.scanCodeLabel}
             value={code}
@@ -97,12 +97,12 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           />
         </ZarloCard>
         {errorText !== undefined ? (
-          <ZarloText testID="scan-error" color={ZarloColors.errorRed} style={_styles.error}>
+          <ZarloText testID="scan-error" color={ZarloColors.errorRed} style={styles.error}>
             {errorText}
           </ZarloText>
         ) : null}
         <ZarloButton
-          style={_styles.confirm}
+          style={styles.confirm}
           testID="scan-confirm"
           label={l10n.scanConfirm}
           variant="primary"
@@ -115,7 +115,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: ZarloSpacing.xl },
   hint: { marginBottom: ZarloSpacing.lg },

@@ -6,11 +6,11 @@ import { ZarloText } from '@/core/ui';
 
 /** The plain page for a location that matches no route. */
 export function NotFoundScreen() {
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   return (
     <View testID="not-found-screen" style={styles.root}>
       <ZarloText variant="titleMedium" align="center">
-        {strings.errorNotFound}
+        {l10n.errorNotFound}
       </ZarloText>
     </View>
   );

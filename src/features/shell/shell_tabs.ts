@@ -8,7 +8,7 @@ export type ShellTab = {
   readonly path: TabPath;
   readonly icon: ZarloIconName;
   readonly selectedIcon: ZarloIconName;
-  readonly label: (strings: AppLocalizations) => string;
+  readonly label: (l10n: AppLocalizations) => string;
   readonly testID: string;
 };
 
@@ -19,7 +19,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     path: AppRoutes.home,
     icon: 'dashboardOutline',
     selectedIcon: 'dashboard',
-    label: (strings) => strings.tabHome,
+    label: (l10n) => l10n.tabHome,
     testID: 'tab-home',
   },
   {
@@ -27,7 +27,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     path: AppRoutes.available,
     icon: 'truckOutline',
     selectedIcon: 'truck',
-    label: (strings) => strings.tabAvailable,
+    label: (l10n) => l10n.tabAvailable,
     testID: 'tab-available',
   },
   {
@@ -35,7 +35,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     path: AppRoutes.deliveries,
     icon: 'parcelOutline',
     selectedIcon: 'parcel',
-    label: (strings) => strings.tabDeliveries,
+    label: (l10n) => l10n.tabDeliveries,
     testID: 'tab-deliveries',
   },
   {
@@ -43,7 +43,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     path: AppRoutes.account,
     icon: 'personOutline',
     selectedIcon: 'person',
-    label: (strings) => strings.tabAccount,
+    label: (l10n) => l10n.tabAccount,
     testID: 'tab-account',
   },
 ];

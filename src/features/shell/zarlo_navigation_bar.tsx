@@ -17,7 +17,7 @@ export type ZarloNavigationBarProps = {
  * to left by itself, so the first tab stands at the right edge.
  */
 export function ZarloNavigationBar({ selectedIndex, onTap }: ZarloNavigationBarProps) {
-  const strings = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const theme = useZarloTheme().navigationBar;
   const insets = useSafeAreaInsets();
 
@@ -40,7 +40,7 @@ export function ZarloNavigationBar({ selectedIndex, onTap }: ZarloNavigationBarP
         const selected = index === selectedIndex;
         const state = { selected };
         const icon = theme.iconStyle(state);
-        const label = tab.label(strings);
+        const label = tab.label(l10n);
         return (
           <Pressable
             key={tab.routeName}

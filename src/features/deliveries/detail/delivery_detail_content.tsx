@@ -63,7 +63,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
     recipientName !== undefined || address !== undefined || destinationCity !== undefined;
 
   return (
-    <View testID="delivery-detail-content" style={_styles.root}>
+    <View testID="delivery-detail-content" style={styles.root}>
       <DeliveryStatusHero
         testID="delivery-detail-hero"
         reference={delivery.reference}
@@ -71,7 +71,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         statusValue={delivery.status.value}
         subtitle={_sourceContext(delivery.source)}
       />
-      <View style={_styles.blocks}>
+      <View style={styles.blocks}>
         <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
           <ServiceText variant="titleMedium" weight="700">
             {delivery.pickup.label}
@@ -88,13 +88,13 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
               </ServiceText>
             ) : null}
             {address !== undefined ? (
-              <ServiceText style={_styles.lineBelow}>{address}</ServiceText>
+              <ServiceText style={styles.lineBelow}>{address}</ServiceText>
             ) : null}
             {destinationCity ? (
               <ServiceText
                 variant="bodySmall"
                 color={ZarloColors.mutedGrey}
-                style={_styles.lineBelow}
+                style={styles.lineBelow}
               >
                 {destinationCity}
               </ServiceText>
@@ -110,7 +110,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
           </DriverOperationalBlock>
         ) : null}
       </View>
-      <View style={_styles.actions}>
+      <View style={styles.actions}>
         {recipientPhone !== undefined ? (
           <DriverSecondaryAction
             testID="delivery-detail-call"
@@ -138,8 +138,8 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         ) : null}
       </View>
       {delivery.timeline.length > 0 ? (
-        <View style={_styles.timeline}>
-          <ZarloText variant="titleMedium" weight="800" style={_styles.timelineTitle}>
+        <View style={styles.timeline}>
+          <ZarloText variant="titleMedium" weight="800" style={styles.timelineTitle}>
             {l10n.detailTimelineTitle}
           </ZarloText>
           <DeliveryOperationalTimeline
@@ -154,7 +154,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
 
 const _BOTTOM_BAR_CLEARANCE = 96;
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   // Lets the last section scroll clear of the bottom bar.
   root: { paddingBottom: _BOTTOM_BAR_CLEARANCE },
   blocks: { marginTop: ZarloSpacing.xl },
