@@ -30,8 +30,8 @@ export type ZarloKeyboardScrollViewProps = ScrollViewProps & {
   children?: ReactNode;
 };
 
-/** Room for one button below the focused field: a gap, the button and a margin. */
-export const DEFAULT_KEYBOARD_CLEARANCE = 96;
+/** Room below the focused field for a line of message, a gap, the main button and a margin. */
+export const DEFAULT_KEYBOARD_CLEARANCE = 120;
 
 /** Space kept above a field that is scrolled into view from below the keyboard. */
 const FIELD_TOP_MARGIN = 16;

@@ -75,7 +75,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
     >
       <ZarloAppBar title={l10n.scanTitle} showBack backTooltip={l10n.commonBack} />
       {/* Below the code field: the card's edge and the confirm button stay in view while typing. */}
-      <ZarloKeyboardScrollView contentContainerStyle={styles.content} keyboardClearance={112}>
+      <ZarloKeyboardScrollView contentContainerStyle={styles.content} keyboardClearance={128}>
         <ZarloText variant="bodyMedium" align="center" testID="scan-hint" style={styles.hint}>
           {l10n.scanHint}
         </ZarloText>
