@@ -29,9 +29,14 @@ function _currentAddressPath(): string | null {
  */
 export function openingLinkPath(url: string | null): string | null {
   if (url === null) return null;
-  const withoutScheme = url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
-  if (withoutScheme === url) return null;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(url);
+  if (scheme === null) return null;
+  const withoutScheme = url.slice(scheme[0].length);
   const development = withoutScheme.indexOf('/--/');
+  // A development client's link names the Metro server first; only what follows "/--/" is a
+  // path of the app, and without it the link opens the app at its start.
+  const isDevelopmentLink = /^exps?$/i.test(scheme[1] ?? '');
+  if (isDevelopmentLink && development < 0) return null;
   const target =
     development >= 0 ? withoutScheme.slice(development + '/--/'.length) : withoutScheme;
   const path = target.replace(/[?#].*$/, '').replace(/^\/+/, '');
