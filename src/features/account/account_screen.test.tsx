@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
-import { mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
 import {
   createTestContainer,
   driverUserJson,
@@ -15,11 +15,9 @@ import {
 
 import { AccountScreen } from './account_screen';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
@@ -45,9 +43,9 @@ async function settled() {
 }
 
 beforeEach(() => {
-  mockDriverService.reset();
-  mockDriverService.reply(ME, 200, { driver: { type: { value: 'car', label: 'Car driver' } } });
-  mockDriverService.reply(DASHBOARD, 200, { driver: { is_available: true }, available_count: 0 });
+  fakeService.reset();
+  fakeService.reply(ME, 200, { driver: { type: { value: 'car', label: 'Car driver' } } });
+  fakeService.reply(DASHBOARD, 200, { driver: { is_available: true }, available_count: 0 });
 });
 
 afterEach(async () => {
@@ -84,7 +82,7 @@ describe('AccountScreen', () => {
   );
 
   it('shows one card skeleton while the profile loads, with the rest of the screen usable', async () => {
-    const held = mockDriverService.hold(ME);
+    const held = fakeService.hold(ME);
     await showAccount();
     expect(screen.getByTestId('account-driver-loading')).toBeTruthy();
     expect(screen.getAllByTestId('shimmer-box')).toHaveLength(1);
@@ -97,11 +95,11 @@ describe('AccountScreen', () => {
   });
 
   it('shows the fixed network message when the profile fails, and retry reloads it', async () => {
-    mockDriverService.reply(ME, 500, { message: 'Boom' });
+    fakeService.reply(ME, 500, { message: 'Boom' });
     await showAccount();
     const error = await screen.findByTestId('account-driver-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
-    mockDriverService.reply(ME, 200, { driver: { type: { label: 'Van driver' } } });
+    fakeService.reply(ME, 200, { driver: { type: { label: 'Van driver' } } });
     fireEvent.press(screen.getByTestId('account-driver-retry'));
     expect(await screen.findByText('Van driver')).toBeTruthy();
   });
@@ -112,7 +110,7 @@ describe('AccountScreen', () => {
   ])(
     'shows the availability of the dashboard (available %s) read-only',
     async (isAvailable, text) => {
-      mockDriverService.reply(DASHBOARD, 200, { driver: { is_available: isAvailable } });
+      fakeService.reply(DASHBOARD, 200, { driver: { is_available: isAvailable } });
       await showAccount();
       const card = await screen.findByTestId('account-availability');
       expect(within(card).getByText('Availability')).toBeTruthy();
@@ -122,7 +120,7 @@ describe('AccountScreen', () => {
   );
 
   it('shows no availability at all while the dashboard loads or after it failed', async () => {
-    const held = mockDriverService.hold(DASHBOARD);
+    const held = fakeService.hold(DASHBOARD);
     container = await createTestContainer();
     renderInScope(
       <>
@@ -147,7 +145,7 @@ describe('AccountScreen', () => {
   ] as const)(
     'keeps the gap of 16 under the driver type while the dashboard %s',
     async (_case, answer) => {
-      const held = mockDriverService.hold(DASHBOARD);
+      const held = fakeService.hold(DASHBOARD);
       await showAccount();
       await screen.findByTestId('account-driver-type');
       if (answer !== null) {
@@ -195,13 +193,13 @@ describe('AccountScreen', () => {
   });
 
   it('signs out at once, without asking, revoking the session at the service', async () => {
-    mockDriverService.reply('POST auth/logout', 204);
+    fakeService.reply('POST auth/logout', 204);
     await showAccount();
     await settled();
     fireEvent.press(screen.getByTestId('sign-out-button'));
     await waitFor(() =>
       expect(container.read(authControllerProvider).state.status).toBe('unauthenticated'),
     );
-    expect(mockDriverService.count('POST auth/logout')).toBe(1);
+    expect(fakeService.count('POST auth/logout')).toBe(1);
   });
 });

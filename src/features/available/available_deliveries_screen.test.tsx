@@ -2,11 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { ProviderScope, type ProviderContainer } from '@/core/state';
-import {
-  deliveryJson,
-  mockDriverService,
-  pageJson,
-} from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import {
   DashboardWatcher,
   createTestContainer,
@@ -15,11 +12,9 @@ import {
 
 import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
@@ -29,7 +24,7 @@ const DASHBOARD = 'GET driver/dashboard';
 let container: ProviderContainer;
 
 async function showList(deliveries: readonly unknown[]) {
-  mockDriverService.reply(AVAILABLE, 200, pageJson(deliveries));
+  fakeService.reply(AVAILABLE, 200, pageJson(deliveries));
   container = await createTestContainer({ user: null });
   renderInScope(
     <>
@@ -46,8 +41,8 @@ function acceptButton(reference: string) {
 }
 
 beforeEach(() => {
-  mockDriverService.reset();
-  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
+  fakeService.reset();
+  fakeService.reply(DASHBOARD, 200, { available_count: 0 });
   jest.mocked(router.push).mockClear();
 });
 
@@ -69,8 +64,8 @@ describe('AvailableDeliveriesScreen', () => {
 
   it('runs one acceptance at a time: busy on its own button, the others disabled', async () => {
     await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
-    mockDriverService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
-    const accept = mockDriverService.hold('POST driver/deliveries/A-1/accept');
+    fakeService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const accept = fakeService.hold('POST driver/deliveries/A-1/accept');
 
     fireEvent.press(acceptButton('A-1'));
     await waitFor(() => expect(acceptButton('A-1')).toBeBusy());
@@ -79,7 +74,7 @@ describe('AvailableDeliveriesScreen', () => {
     expect(acceptButton('B-2')).not.toBeBusy();
     fireEvent.press(acceptButton('B-2'));
     fireEvent.press(acceptButton('A-1'));
-    expect(mockDriverService.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(fakeService.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
 
     await act(async () => accept.release());
     await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
@@ -88,39 +83,37 @@ describe('AvailableDeliveriesScreen', () => {
   it('opens the delivery the service returned and reloads the list and the dashboard', async () => {
     await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
     // The service hands out another delivery than the one tapped.
-    mockDriverService.reply('POST driver/deliveries/B-2/accept', 200, deliveryJson('Z-9'));
-    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('A-1')]));
+    fakeService.reply('POST driver/deliveries/B-2/accept', 200, deliveryJson('Z-9'));
+    fakeService.reply(AVAILABLE, 200, pageJson([deliveryJson('A-1')]));
 
     fireEvent.press(acceptButton('B-2'));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/delivery/Z-9'));
     await waitFor(() => expect(screen.queryByTestId('accept-delivery-B-2')).toBeNull());
-    expect(mockDriverService.count(AVAILABLE)).toBe(2);
-    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    expect(fakeService.count(AVAILABLE)).toBe(2);
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
     expect(acceptButton('A-1')).toBeEnabled();
   });
 
   it('after a refused acceptance shows nothing, goes nowhere and enables every button again', async () => {
     await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
-    mockDriverService.reply('POST driver/deliveries/A-1/accept', 409, {
+    fakeService.reply('POST driver/deliveries/A-1/accept', 409, {
       message: 'Already taken by another driver',
     });
 
     fireEvent.press(acceptButton('A-1'));
-    await waitFor(() =>
-      expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1),
-    );
+    await waitFor(() => expect(fakeService.count('POST driver/deliveries/A-1/accept')).toBe(1));
     await waitFor(() => expect(acceptButton('A-1')).toBeEnabled());
     expect(acceptButton('B-2')).toBeEnabled();
     expect(screen.queryByText('Already taken by another driver')).toBeNull();
     expect(router.push).not.toHaveBeenCalled();
-    expect(mockDriverService.count(AVAILABLE)).toBe(1);
-    expect(mockDriverService.count(DASHBOARD)).toBe(1);
+    expect(fakeService.count(AVAILABLE)).toBe(1);
+    expect(fakeService.count(DASHBOARD)).toBe(1);
   });
 
   it('closed while an acceptance is in flight, still reloads the lists but opens nothing', async () => {
     await showList([deliveryJson('A-1')]);
-    mockDriverService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
-    const accept = mockDriverService.hold('POST driver/deliveries/A-1/accept');
+    fakeService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const accept = fakeService.hold('POST driver/deliveries/A-1/accept');
     fireEvent.press(acceptButton('A-1'));
     await waitFor(() => expect(acceptButton('A-1')).toBeBusy());
 
@@ -131,13 +124,13 @@ describe('AvailableDeliveriesScreen', () => {
       </ProviderScope>,
     );
     await act(async () => accept.release());
-    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
     expect(router.push).not.toHaveBeenCalled();
-    expect(mockDriverService.count('POST driver/deliveries/A-1/accept')).toBe(1);
+    expect(fakeService.count('POST driver/deliveries/A-1/accept')).toBe(1);
   });
 
   it('shows the empty state for a page without records, and a pull reloads it', async () => {
-    mockDriverService.reply(AVAILABLE, 200, pageJson([]));
+    fakeService.reply(AVAILABLE, 200, pageJson([]));
     container = await createTestContainer({ user: null });
     renderInScope(<AvailableDeliveriesScreen />, container);
     const empty = await screen.findByTestId('available-empty');
@@ -146,7 +139,7 @@ describe('AvailableDeliveriesScreen', () => {
       within(empty).getByText('No deliveries are available right now. Pull to refresh.'),
     ).toBeTruthy();
 
-    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('N-1')]));
+    fakeService.reply(AVAILABLE, 200, pageJson([deliveryJson('N-1')]));
     const pull = empty.props.refreshControl.props;
     expect(pull.colors).toEqual(['#B2EA25']);
     await act(async () => {
@@ -160,14 +153,14 @@ describe('AvailableDeliveriesScreen', () => {
     ['a missing resource', 404, {}],
     ['an unreadable page', 200, { data: [], meta: { current_page: 'one' } }],
   ])('shows the fixed network message for %s, and retry reloads', async (_kind, status, body) => {
-    mockDriverService.reply(AVAILABLE, status, body);
+    fakeService.reply(AVAILABLE, status, body);
     container = await createTestContainer({ user: null });
     renderInScope(<AvailableDeliveriesScreen />, container);
     const error = await screen.findByTestId('available-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
     expect(error.props.refreshControl.props.tintColor).toBe('#B2EA25');
 
-    mockDriverService.reply(AVAILABLE, 200, pageJson([deliveryJson('R-1')]));
+    fakeService.reply(AVAILABLE, 200, pageJson([deliveryJson('R-1')]));
     fireEvent.press(screen.getByTestId('available-retry'));
     expect(await screen.findByText('R-1')).toBeTruthy();
   });

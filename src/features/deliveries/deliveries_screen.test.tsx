@@ -2,18 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { ProviderContainer } from '@/core/state';
-import {
-  deliveryJson,
-  mockDriverService,
-  pageJson,
-} from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { DeliveriesScreen } from './deliveries_screen';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const ACTIVE = 'GET driver/deliveries?filter=active&page=1';
@@ -50,7 +45,7 @@ function swipeTo(page: number) {
 }
 
 beforeEach(() => {
-  mockDriverService.reset();
+  fakeService.reset();
   jest.mocked(router.push).mockClear();
 });
 
@@ -58,14 +53,14 @@ afterEach(() => container?.dispose());
 
 describe('DeliveriesScreen', () => {
   it('opens on the active records; the history is fetched on its first selection, then kept', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1'), deliveryJson('ACT-2')]));
-    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    fakeService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1'), deliveryJson('ACT-2')]));
+    fakeService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
     expect(await screen.findByText('ACT-1')).toBeTruthy();
     expect(screen.getByText('ACT-2')).toBeTruthy();
     expect(isSelected('deliveries-tab-active')).toBe(true);
     expect(isSelected('deliveries-tab-history')).toBe(false);
-    expect(mockDriverService.count(HISTORY)).toBe(0);
+    expect(fakeService.count(HISTORY)).toBe(0);
     expect(screen.queryByTestId('deliveries-history-empty')).toBeNull();
 
     openHistory();
@@ -80,13 +75,13 @@ describe('DeliveriesScreen', () => {
     fireEvent.press(screen.getByTestId('deliveries-tab-active'));
     openHistory();
     expect(screen.getByText('ACT-1')).toBeTruthy();
-    expect(mockDriverService.count(HISTORY)).toBe(1);
-    expect(mockDriverService.count(ACTIVE)).toBe(1);
+    expect(fakeService.count(HISTORY)).toBe(1);
+    expect(fakeService.count(ACTIVE)).toBe(1);
   });
 
   it('shows the active empty state with its own texts', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([]));
-    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
+    fakeService.reply(ACTIVE, 200, pageJson([]));
+    fakeService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
     await showScreen();
     const active = await screen.findByTestId('deliveries-active-empty');
     expect(within(active).getByText('No active deliveries')).toBeTruthy();
@@ -96,24 +91,24 @@ describe('DeliveriesScreen', () => {
   });
 
   it('keeps a failure to one tab: the other still shows its records, retry reloads only the failed one', async () => {
-    mockDriverService.reply(ACTIVE, 500, { message: 'Boom' });
-    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
+    fakeService.reply(ACTIVE, 500, { message: 'Boom' });
+    fakeService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-1')]));
     await showScreen();
     const error = await screen.findByTestId('deliveries-active-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
     openHistory();
     expect(await screen.findByText('OLD-1')).toBeTruthy();
 
-    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-9')]));
+    fakeService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-9')]));
     fireEvent.press(screen.getByTestId('deliveries-active-retry'));
     expect(await screen.findByText('ACT-9')).toBeTruthy();
-    expect(mockDriverService.count(ACTIVE)).toBe(2);
-    expect(mockDriverService.count(HISTORY)).toBe(1);
+    expect(fakeService.count(ACTIVE)).toBe(2);
+    expect(fakeService.count(HISTORY)).toBe(1);
   });
 
   it('refreshes only the pulled tab, also from its error state', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
-    mockDriverService.reply(HISTORY, 404, {});
+    fakeService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
+    fakeService.reply(HISTORY, 404, {});
     await showScreen();
     await screen.findByText('ACT-1');
     openHistory();
@@ -121,18 +116,18 @@ describe('DeliveriesScreen', () => {
     const pull = error.props.refreshControl.props;
     expect(pull.colors).toEqual(['#B2EA25']);
 
-    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-2')]));
+    fakeService.reply(HISTORY, 200, pageJson([deliveryJson('OLD-2')]));
     await act(async () => {
       await pull.onRefresh();
     });
     expect(screen.getByText('OLD-2')).toBeTruthy();
-    expect(mockDriverService.count(HISTORY)).toBe(2);
-    expect(mockDriverService.count(ACTIVE)).toBe(1);
+    expect(fakeService.count(HISTORY)).toBe(2);
+    expect(fakeService.count(ACTIVE)).toBe(1);
   });
 
   it('opens the tapped delivery on top of the list', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
-    mockDriverService.reply(HISTORY, 200, pageJson([deliveryJson('OLD/1')]));
+    fakeService.reply(ACTIVE, 200, pageJson([deliveryJson('ACT-1')]));
+    fakeService.reply(HISTORY, 200, pageJson([deliveryJson('OLD/1')]));
     await showScreen();
     fireEvent.press(await screen.findByTestId('delivery-entry-ACT-1'));
     expect(router.push).toHaveBeenLastCalledWith('/delivery/ACT-1');
@@ -149,8 +144,8 @@ describe('DeliveriesScreen', () => {
     ['ar', 0, 'deliveries-tab-history'],
     ['ar', 1, 'deliveries-tab-active'],
   ] as const)('in %s, swiping to page %i selects %s', async (locale, page, selectedTab) => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([]));
-    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    fakeService.reply(ACTIVE, 200, pageJson([]));
+    fakeService.reply(HISTORY, 200, pageJson([]));
     await showScreen(locale);
     await screen.findByTestId('deliveries-active-empty');
     // Start from the other tab, so that only the swipe can select the expected one.
@@ -163,8 +158,8 @@ describe('DeliveriesScreen', () => {
   });
 
   it('keeps the selected tab when a hidden pager reports an offset of 0', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([]));
-    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    fakeService.reply(ACTIVE, 200, pageJson([]));
+    fakeService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
     await screen.findByTestId('deliveries-active-empty');
     swipeTo(1);
@@ -179,8 +174,8 @@ describe('DeliveriesScreen', () => {
   });
 
   it('selects a tab when it is tapped', async () => {
-    mockDriverService.reply(ACTIVE, 200, pageJson([]));
-    mockDriverService.reply(HISTORY, 200, pageJson([]));
+    fakeService.reply(ACTIVE, 200, pageJson([]));
+    fakeService.reply(HISTORY, 200, pageJson([]));
     await showScreen();
     await screen.findByTestId('deliveries-active-empty');
     fireEvent.press(screen.getByTestId('deliveries-tab-history'));

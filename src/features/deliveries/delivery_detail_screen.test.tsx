@@ -10,22 +10,17 @@ import {
   deliveryDetailProvider,
   historyDeliveriesProvider,
 } from '@/features/driver/driver_providers';
-import {
-  deliveryJson,
-  mockDriverService,
-  pageJson,
-} from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
 import { _sourceContext } from './detail/delivery_detail_content';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
@@ -48,7 +43,7 @@ function TabWatchers() {
 }
 
 async function openDetail(detail: Record<string, unknown>, options: { watchers?: boolean } = {}) {
-  mockDriverService.reply(DETAIL, 200, deliveryJson(REF, detail));
+  fakeService.reply(DETAIL, 200, deliveryJson(REF, detail));
   container = await createTestContainer({ user: null });
   const view = renderInScope(
     <>
@@ -65,10 +60,10 @@ const nextAction = (value: string, label = `Do ${value}`) => ({ next_action: { v
 const snackbarText = () => container.read(snackbarControllerProvider).state?.text;
 
 beforeEach(() => {
-  mockDriverService.reset();
-  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
-  mockDriverService.reply(ACTIVE, 200, pageJson([]));
-  mockDriverService.reply(HISTORY, 200, pageJson([]));
+  fakeService.reset();
+  fakeService.reply(DASHBOARD, 200, { available_count: 0 });
+  fakeService.reply(ACTIVE, 200, pageJson([]));
+  fakeService.reply(HISTORY, 200, pageJson([]));
   jest.mocked(router.push).mockClear();
   jest.mocked(router.back).mockClear();
 });
@@ -190,12 +185,12 @@ describe('DeliveryDetailScreen layout', () => {
 
   it('replaces the shown delivery by the error state when a reload fails, without the bar', async () => {
     await openDetail(nextAction('start'));
-    mockDriverService.reply(DETAIL, 500, { message: 'down' });
+    fakeService.reply(DETAIL, 500, { message: 'down' });
     await act(() => container.invalidate(deliveryDetailProvider(REF)));
     expect(await screen.findByText('Server unavailable.')).toBeTruthy();
     expect(screen.queryByTestId('delivery-next-action-bar')).toBeNull();
 
-    mockDriverService.reply(DETAIL, 200, deliveryJson(REF, nextAction('start')));
+    fakeService.reply(DETAIL, 200, deliveryJson(REF, nextAction('start')));
     fireEvent.press(screen.getByTestId('delivery-detail-retry'));
     expect(await screen.findByTestId('delivery-next-action-bar')).toBeTruthy();
   });
@@ -249,10 +244,10 @@ describe('DeliveryDetailScreen next-action runner', () => {
     '"%s" calls %s; answered %s it invalidates %j, shows %j, pops: %s',
     async (value, path, answerStatus, invalidated, message, pops) => {
       await openDetail(nextAction(value), { watchers: true });
-      await waitFor(() => expect(mockDriverService.count(HISTORY)).toBe(1));
+      await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
       // Hold the reloads, so the invalidation marks stay visible.
-      const reloads = [DETAIL, DASHBOARD, ACTIVE].map((route) => mockDriverService.hold(route));
-      mockDriverService.reply(
+      const reloads = [DETAIL, DASHBOARD, ACTIVE].map((route) => fakeService.hold(route));
+      fakeService.reply(
         `POST driver/deliveries/${REF}/${path}`,
         200,
         deliveryJson(REF, { status: { value: answerStatus, label: answerStatus } }),
@@ -260,7 +255,7 @@ describe('DeliveryDetailScreen next-action runner', () => {
 
       fireEvent.press(screen.getByTestId('delivery-next-action'));
       await waitFor(() =>
-        expect(mockDriverService.count(`POST driver/deliveries/${REF}/${path}`)).toBe(1),
+        expect(fakeService.count(`POST driver/deliveries/${REF}/${path}`)).toBe(1),
       );
       await waitFor(() => expect(invalidatedValues()).toEqual(invalidated));
       expect(snackbarText()).toBe(message);
@@ -280,17 +275,17 @@ describe('DeliveryDetailScreen next-action runner', () => {
 
   it('makes no call for a step it does not know', async () => {
     await openDetail(nextAction('deliver'), { watchers: true });
-    await waitFor(() => expect(mockDriverService.count(HISTORY)).toBe(1));
+    await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
     fireEvent.press(screen.getByTestId('delivery-next-action'));
     await waitFor(() => expect(screen.getByTestId('delivery-next-action')).not.toBeBusy());
-    expect(mockDriverService.requests.filter((request) => request.method === 'POST')).toEqual([]);
+    expect(fakeService.requests.filter((request) => request.method === 'POST')).toEqual([]);
     expect(invalidatedValues()).toEqual([]);
   });
 
   it('is busy during the call, refuses a second press, and shows a refusal from the full table', async () => {
     await openDetail(nextAction('start'));
-    mockDriverService.reply(`POST driver/deliveries/${REF}/start`, 409, { message: 'Not now' });
-    const call = mockDriverService.hold(`POST driver/deliveries/${REF}/start`);
+    fakeService.reply(`POST driver/deliveries/${REF}/start`, 409, { message: 'Not now' });
+    const call = fakeService.hold(`POST driver/deliveries/${REF}/start`);
 
     fireEvent.press(screen.getByTestId('delivery-next-action'));
     await waitFor(() => expect(screen.getByTestId('delivery-next-action')).toBeBusy());
@@ -298,7 +293,7 @@ describe('DeliveryDetailScreen next-action runner', () => {
     await act(async () => call.release());
 
     await waitFor(() => expect(snackbarText()).toBe('Not now'));
-    expect(mockDriverService.count(`POST driver/deliveries/${REF}/start`)).toBe(1);
+    expect(fakeService.count(`POST driver/deliveries/${REF}/start`)).toBe(1);
     expect(screen.getByTestId('delivery-next-action')).not.toBeBusy();
     expect(router.back).not.toHaveBeenCalled();
   });
@@ -310,7 +305,7 @@ describe('DeliveryDetailScreen next-action runner', () => {
     // No busy flag: the scan screen makes its own call.
     expect(screen.getByTestId('delivery-next-action')).not.toBeBusy();
 
-    const reloads = [DETAIL, DASHBOARD].map((route) => mockDriverService.hold(route));
+    const reloads = [DETAIL, DASHBOARD].map((route) => fakeService.hold(route));
     await act(async () => container.read(packageScanResultsProvider).reportAccepted(REF));
     await waitFor(() => expect(invalidatedValues()).toEqual(['detail', 'dashboard']));
     await act(async () => reloads.forEach((reload) => reload.release()));
@@ -323,17 +318,17 @@ describe('DeliveryDetailScreen next-action runner', () => {
     fireEvent.press(screen.getByTestId('delivery-next-action'));
     await act(async () => {});
     expect(invalidatedValues()).toEqual([]);
-    expect(mockDriverService.count(DETAIL)).toBe(1);
+    expect(fakeService.count(DETAIL)).toBe(1);
   });
 
   it('shows nothing and goes nowhere when the screen closed during the call', async () => {
     const view = await openDetail(nextAction('complete'));
-    mockDriverService.reply(
+    fakeService.reply(
       `POST driver/deliveries/${REF}/complete`,
       200,
       deliveryJson(REF, { status: { value: 'delivered', label: 'Delivered' } }),
     );
-    const call = mockDriverService.hold(`POST driver/deliveries/${REF}/complete`);
+    const call = fakeService.hold(`POST driver/deliveries/${REF}/complete`);
     fireEvent.press(screen.getByTestId('delivery-next-action'));
     await waitFor(() => expect(screen.getByTestId('delivery-next-action')).toBeBusy());
     view.unmount();
@@ -348,20 +343,20 @@ describe('DeliveryDetailScreen reload timer', () => {
   it('fetches the delivery on opening and every 35 seconds, and never after closing', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const view = await openDetail({});
-    expect(mockDriverService.count(DETAIL)).toBe(1);
+    expect(fakeService.count(DETAIL)).toBe(1);
 
     // Seconds since opening: 30, 40, 75 and 80.
     await act(async () => jest.advanceTimersByTime(30_000));
-    expect(mockDriverService.count(DETAIL)).toBe(1);
+    expect(fakeService.count(DETAIL)).toBe(1);
     await act(async () => jest.advanceTimersByTime(10_000));
-    await waitFor(() => expect(mockDriverService.count(DETAIL)).toBe(2));
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
     await act(async () => jest.advanceTimersByTime(35_000));
-    await waitFor(() => expect(mockDriverService.count(DETAIL)).toBe(3));
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(3));
     await act(async () => jest.advanceTimersByTime(5_000));
-    expect(mockDriverService.count(DETAIL)).toBe(3);
+    expect(fakeService.count(DETAIL)).toBe(3);
 
     view.unmount();
     await act(async () => jest.advanceTimersByTime(120_000));
-    expect(mockDriverService.count(DETAIL)).toBe(3);
+    expect(fakeService.count(DETAIL)).toBe(3);
   });
 });

@@ -10,21 +10,16 @@ import {
 } from '@/features/driver/driver_providers';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
-import {
-  deliveryJson,
-  mockDriverService,
-  pageJson,
-} from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import type { FakeProofImages } from '@/features/driver/testing/fake_proof_images';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { FailDeliveryScreen } from './fail_delivery_screen';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
@@ -71,7 +66,7 @@ async function openReport() {
     container,
   );
   await screen.findByText('Fail delivery');
-  await waitFor(() => expect(mockDriverService.count(ACTIVE)).toBe(1));
+  await waitFor(() => expect(fakeService.count(ACTIVE)).toBe(1));
 }
 
 // As the camera hands them over: 4032 x 3024 at full quality.
@@ -92,15 +87,11 @@ let failDelivery: jest.SpyInstance;
 let fetchSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  mockDriverService.reset();
-  mockDriverService.reply(DETAIL, 200, deliveryJson(REF));
-  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
-  mockDriverService.reply(ACTIVE, 200, pageJson([]));
-  mockDriverService.reply(
-    FAIL,
-    200,
-    deliveryJson(REF, { status: { value: 'failed', label: 'Failed' } }),
-  );
+  fakeService.reset();
+  fakeService.reply(DETAIL, 200, deliveryJson(REF));
+  fakeService.reply(DASHBOARD, 200, { available_count: 0 });
+  fakeService.reply(ACTIVE, 200, pageJson([]));
+  fakeService.reply(FAIL, 200, deliveryJson(REF, { status: { value: 'failed', label: 'Failed' } }));
   jest.mocked(router.back).mockClear();
   jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
     granted: true,
@@ -156,9 +147,9 @@ describe('FailDeliveryScreen', () => {
     confirm();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(failDelivery).toHaveBeenCalledWith(REF, 'other', 'Dog in the yard', undefined);
-    await waitFor(() => expect(mockDriverService.count(DETAIL)).toBe(2));
-    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
-    await waitFor(() => expect(mockDriverService.count(ACTIVE)).toBe(2));
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
+    await waitFor(() => expect(fakeService.count(ACTIVE)).toBe(2));
   });
 
   it('sends any other reason with an empty note', async () => {
@@ -223,7 +214,7 @@ describe('FailDeliveryScreen', () => {
       await act(async () => {});
       fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
       fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Rang twice');
-      mockDriverService.reply(FAIL, status, body);
+      fakeService.reply(FAIL, status, body);
       confirm();
       await waitFor(() =>
         expect(errorText()).toBe(
@@ -237,7 +228,7 @@ describe('FailDeliveryScreen', () => {
       expect(errorText()).toBeUndefined();
       expect(screen.queryByTestId('fail-photo-summary')).toBeNull();
       expect(screen.getByTestId('fail-photo')).toHaveTextContent('Attach photo (optional)');
-      mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+      fakeService.reply(FAIL, 200, deliveryJson(REF));
       confirm();
       await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
       expect(failDelivery).toHaveBeenLastCalledWith(
@@ -258,13 +249,13 @@ describe('FailDeliveryScreen', () => {
     fireEvent.press(screen.getByTestId('fail-photo'));
     await act(async () => {});
     fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
-    mockDriverService.reply(FAIL, 413, { message: 'Payload Too Large' });
+    fakeService.reply(FAIL, 413, { message: 'Payload Too Large' });
     confirm();
     await waitFor(() => expect(errorText()).toMatch(/^The photo was refused/));
     fireEvent.press(screen.getByTestId('fail-photo'));
     await act(async () => {});
     expect(errorText()).toBeUndefined();
-    mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+    fakeService.reply(FAIL, 200, deliveryJson(REF));
     confirm();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(failDelivery).toHaveBeenLastCalledWith(
@@ -282,7 +273,7 @@ describe('FailDeliveryScreen', () => {
     await act(async () => {});
     fireEvent.press(screen.getByTestId('fail-reason-other'));
     fireEvent.changeText(screen.getByTestId('fail-note-field'), 'x');
-    mockDriverService.reply(FAIL, 422, { message: 'Invalid', errors: { note: ['Too short'] } });
+    fakeService.reply(FAIL, 422, { message: 'Invalid', errors: { note: ['Too short'] } });
     confirm();
     await waitFor(() => expect(errorText()).toBe('Check the fields.'));
     expect(screen.getByTestId('fail-photo-summary')).toHaveTextContent('Photo attached · 315 kB');
@@ -305,7 +296,7 @@ describe('FailDeliveryScreen', () => {
     [409, 'This delivery cannot fail now.', { message: 'This delivery cannot fail now.' }],
   ])('keeps everything entered after a %s refusal and shows %j', async (status, text, body) => {
     await openReport();
-    mockDriverService.reply(FAIL, status, body);
+    fakeService.reply(FAIL, status, body);
     fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
     fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Rang twice');
     confirm();
@@ -315,7 +306,7 @@ describe('FailDeliveryScreen', () => {
     expect(screen.getByTestId('fail-note-field').props.value).toBe('Rang twice');
     expect(router.back).not.toHaveBeenCalled();
     // The driver confirms again as it stands.
-    mockDriverService.reply(FAIL, 200, deliveryJson(REF));
+    fakeService.reply(FAIL, 200, deliveryJson(REF));
     confirm();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(failDelivery).toHaveBeenLastCalledWith(REF, 'customer_absent', 'Rang twice', undefined);
@@ -331,7 +322,7 @@ describe('FailDeliveryScreen', () => {
 
   it('disables the rows, the photo button and the confirm button while submitting', async () => {
     await openReport();
-    const call = mockDriverService.hold(FAIL);
+    const call = fakeService.hold(FAIL);
     fireEvent.press(screen.getByTestId('fail-reason-customerRefused'));
     confirm();
     await waitFor(() => expect(screen.getByTestId('fail-confirm')).toBeBusy());

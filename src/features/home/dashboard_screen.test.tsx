@@ -5,7 +5,8 @@ import { ProviderScope, type ProviderContainer } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
-import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
 import {
   DashboardWatcher,
   createTestContainer,
@@ -13,11 +14,9 @@ import {
   renderInScope,
 } from '@/features/driver/testing/screen_harness';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
@@ -60,7 +59,7 @@ async function showDashboard(options?: Parameters<typeof createTestContainer>[0]
 }
 
 beforeEach(() => {
-  mockDriverService.reset();
+  fakeService.reset();
   jest.mocked(router.push).mockClear();
   jest.mocked(router.replace).mockClear();
 });
@@ -69,8 +68,8 @@ afterEach(() => container?.dispose());
 
 describe('DashboardScreen', () => {
   it('shows the skeleton until the first dashboard arrives, then greets the driver by name', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
-    const held = mockDriverService.hold(DASHBOARD);
+    fakeService.reply(DASHBOARD, 200, dashboardJson());
+    const held = fakeService.hold(DASHBOARD);
     container = await createTestContainer();
     renderInScope(<DashboardScreen />, container);
     expect(screen.getByTestId('loading-skeleton')).toBeTruthy();
@@ -81,7 +80,7 @@ describe('DashboardScreen', () => {
   });
 
   it('greets a driver without a name with the greeting word alone', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    fakeService.reply(DASHBOARD, 200, dashboardJson());
     await showDashboard({ user: driverUserJson({ name: null }) });
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('Hello, ', {
       normalizer: (text) => text,
@@ -96,7 +95,7 @@ describe('DashboardScreen', () => {
   ])(
     'offers "Browse available" only to an available driver with open deliveries (available $isAvailable, $availableCount open)',
     async ({ isAvailable, availableCount, shown }) => {
-      mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable, availableCount }));
+      fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable, availableCount }));
       await showDashboard();
       expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent(
         String(availableCount),
@@ -115,7 +114,7 @@ describe('DashboardScreen', () => {
   );
 
   it('with an active delivery shows its hero first, opens it, and locks the switch', async () => {
-    mockDriverService.reply(
+    fakeService.reply(
       DASHBOARD,
       200,
       dashboardJson({
@@ -145,24 +144,24 @@ describe('DashboardScreen', () => {
     fireEvent.press(switchOf());
     fireEvent.press(screen.getByTestId('open-delivery-button'));
     expect(router.push).toHaveBeenCalledWith('/delivery/DLV-77');
-    expect(mockDriverService.count(AVAILABILITY)).toBe(0);
+    expect(fakeService.count(AVAILABILITY)).toBe(0);
   });
 
   it('moves the switch only when the refreshed dashboard arrives, and ignores taps while sending', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
     await showDashboard();
-    mockDriverService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
-    const change = mockDriverService.hold(AVAILABILITY);
+    fakeService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
+    const change = fakeService.hold(AVAILABILITY);
 
     fireEvent.press(switchOf());
     await waitFor(() => expect(switchOf()).toBeDisabled());
     fireEvent.press(switchOf());
-    expect(mockDriverService.count(AVAILABILITY)).toBe(1);
-    expect(mockDriverService.requests.at(-1)?.body).toEqual({ is_available: true });
+    expect(fakeService.count(AVAILABILITY)).toBe(1);
+    expect(fakeService.requests.at(-1)?.body).toEqual({ is_available: true });
 
     // The service has accepted, but its new dashboard is not there yet.
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
-    const refreshed = mockDriverService.hold(DASHBOARD);
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    const refreshed = fakeService.hold(DASHBOARD);
     await act(async () => change.release());
     await waitFor(() => expect(switchOf()).toBeEnabled());
     expect(switchOf()).not.toBeChecked();
@@ -171,40 +170,40 @@ describe('DashboardScreen', () => {
     await act(async () => refreshed.release());
     await waitFor(() => expect(switchOf()).toBeChecked());
     expect(screen.getByText('Available for deliveries')).toBeTruthy();
-    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+    expect(fakeService.count(DASHBOARD)).toBe(2);
   });
 
   it('after a refused change shows nothing, reloads nothing and lets the driver try again', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
     await showDashboard();
-    mockDriverService.reply(AVAILABILITY, 500, { message: 'Database down' });
+    fakeService.reply(AVAILABILITY, 500, { message: 'Database down' });
 
     fireEvent.press(switchOf());
-    await waitFor(() => expect(mockDriverService.count(AVAILABILITY)).toBe(1));
+    await waitFor(() => expect(fakeService.count(AVAILABILITY)).toBe(1));
     await waitFor(() => expect(switchOf()).toBeEnabled());
     expect(switchOf()).toBeChecked();
     expect(screen.queryByText('Server unavailable.')).toBeNull();
     expect(screen.queryByText('Database down')).toBeNull();
-    expect(mockDriverService.count(DASHBOARD)).toBe(1);
+    expect(fakeService.count(DASHBOARD)).toBe(1);
   });
 
   it('closed while a change is in flight, still has the dashboard reloaded', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));
     await showDashboard();
-    mockDriverService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
-    const change = mockDriverService.hold(AVAILABILITY);
+    fakeService.reply(AVAILABILITY, 200, { driver: { is_available: true } });
+    const change = fakeService.hold(AVAILABILITY);
     fireEvent.press(switchOf());
     await waitFor(() => expect(switchOf()).toBeDisabled());
 
     // Another tab (the account) still watches the dashboard after this screen has gone.
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
     screen.rerender(
       <ProviderScope container={container}>
         <DashboardWatcher />
       </ProviderScope>,
     );
     await act(async () => change.release());
-    await waitFor(() => expect(mockDriverService.count(DASHBOARD)).toBe(2));
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
     expect(container.peek(dashboardProvider)).toMatchObject({
       status: 'data',
       value: { driver: { isAvailable: true } },
@@ -212,19 +211,19 @@ describe('DashboardScreen', () => {
   });
 
   it('replaces the content with the error text of the failure, and retry reloads it', async () => {
-    mockDriverService.reply(DASHBOARD, 503, { message: 'Maintenance' });
+    fakeService.reply(DASHBOARD, 503, { message: 'Maintenance' });
     container = await createTestContainer();
     renderInScope(<DashboardScreen />, container);
     const error = await screen.findByTestId('dashboard-error');
     expect(within(error).getByText('Server unavailable.')).toBeTruthy();
 
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    fakeService.reply(DASHBOARD, 200, dashboardJson());
     fireEvent.press(screen.getByTestId('dashboard-retry'));
     expect(await screen.findByText('Hello, Samira Haddad')).toBeTruthy();
   });
 
   it('can be pulled to refresh on the error state, with the lime spinner', async () => {
-    mockDriverService.reply(DASHBOARD, 404, {});
+    fakeService.reply(DASHBOARD, 404, {});
     container = await createTestContainer();
     renderInScope(<DashboardScreen />, container);
     expect(await screen.findByText('Not found.')).toBeTruthy();
@@ -232,19 +231,19 @@ describe('DashboardScreen', () => {
     expect(pull.colors).toEqual(['#B2EA25']);
     expect(pull.tintColor).toBe('#B2EA25');
 
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson());
+    fakeService.reply(DASHBOARD, 200, dashboardJson());
     await act(async () => {
       await pull.onRefresh();
     });
     expect(screen.getByText('Hello, Samira Haddad')).toBeTruthy();
-    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+    expect(fakeService.count(DASHBOARD)).toBe(2);
   });
 
   it('keeps the earlier figures on screen while a pull-to-refresh is running', async () => {
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 2 }));
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 2 }));
     await showDashboard();
-    mockDriverService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 9 }));
-    const held = mockDriverService.hold(DASHBOARD);
+    fakeService.reply(DASHBOARD, 200, dashboardJson({ availableCount: 9 }));
+    const held = fakeService.hold(DASHBOARD);
     let done: Promise<void> = Promise.resolve();
     act(() => {
       done = refreshControlOf('dashboard-content').onRefresh();

@@ -8,11 +8,9 @@ import { createTestContainer, renderInScope } from '@/features/driver/testing/sc
 import { PackageCameraArea } from './package_camera_area';
 import type { DetectedCode } from './package_scan_flow';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual<typeof React>('react');

@@ -4,18 +4,17 @@ import type * as React from 'react';
 import * as ReactNative from 'react-native';
 
 import type { ProviderContainer } from '@/core/state';
-import { deliveryJson, mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { cameraFailureOf } from './package_camera_area';
 import { PackageQrScanScreen } from './package_qr_scan_screen';
 import { packageScanResultsProvider } from './package_scan_result';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeSecureStore(),
+  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
@@ -72,13 +71,13 @@ function detect(data: string) {
 }
 
 const sentTokens = () =>
-  mockDriverService.requests
-    .filter((request) => `${request.method} ${request.path}` === SCAN)
+  fakeService.requests
+    .filter((request) => `${request.method} ${request.url}` === SCAN)
     .map((request) => (request.body as { token: string }).token);
 
 beforeEach(() => {
-  mockDriverService.reset();
-  mockDriverService.reply(SCAN, 200, deliveryJson(REF));
+  fakeService.reset();
+  fakeService.reply(SCAN, 200, deliveryJson(REF));
   mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
   mockCamera.answer = undefined;
   mockCamera.dialog = undefined;
@@ -114,7 +113,7 @@ describe('PackageQrScanScreen', () => {
     const { result } = await openScan();
     detect('  ZPK-1001  ');
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(mockDriverService.requests.at(-1)?.body).toEqual({ token: 'ZPK-1001', delivery: REF });
+    expect(fakeService.requests.at(-1)?.body).toEqual({ token: 'ZPK-1001', delivery: REF });
     await expect(result).resolves.toBe(true);
   });
 
@@ -145,7 +144,7 @@ describe('PackageQrScanScreen', () => {
 
   it('ignores a detection while a typed code is being submitted', async () => {
     await openScan();
-    const call = mockDriverService.hold(SCAN);
+    const call = fakeService.hold(SCAN);
     fireEvent.changeText(screen.getByTestId('scan-code-field'), 'TYPED-1');
     fireEvent.press(screen.getByTestId('scan-confirm'));
     await waitFor(() => expect(screen.getByTestId('scan-confirm')).toBeBusy());
@@ -157,12 +156,12 @@ describe('PackageQrScanScreen', () => {
 
   it('shows a refusal from the short table and takes the same code again at the next detection', async () => {
     const { result } = await openScan();
-    mockDriverService.reply(SCAN, 422, { message: 'Bad code', errors: { token: ['Unknown'] } });
+    fakeService.reply(SCAN, 422, { message: 'Bad code', errors: { token: ['Unknown'] } });
     detect('ZPK-1001');
     expect(await screen.findByText('Check the fields.')).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
 
-    mockDriverService.reply(SCAN, 200, deliveryJson(REF));
+    fakeService.reply(SCAN, 200, deliveryJson(REF));
     detect('ZPK-1001');
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-1001']);
@@ -173,7 +172,7 @@ describe('PackageQrScanScreen', () => {
 
   it('shows the network text for a failure that is not a refusal (an answer without a delivery)', async () => {
     await openScan();
-    mockDriverService.reply(SCAN, 200);
+    fakeService.reply(SCAN, 200);
     fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
     fireEvent.press(screen.getByTestId('scan-confirm'));
     expect(await screen.findByText('Network unavailable. Check your connection.')).toBeTruthy();
@@ -183,7 +182,7 @@ describe('PackageQrScanScreen', () => {
 
   it('gives no result and changes nothing when closed during a submission', async () => {
     const { result, view } = await openScan();
-    const call = mockDriverService.hold(SCAN);
+    const call = fakeService.hold(SCAN);
     detect('ZPK-1001');
     await waitFor(() => expect(sentTokens()).toHaveLength(1));
     view.unmount();

@@ -4,14 +4,12 @@ import { Text } from 'react-native';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
-import { mockDriverService } from '@/features/driver/testing/fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { useReloadOnLanguageChange } from './reload_on_language_change';
 
-jest.mock('@/core/api/api_providers', () =>
-  jest.requireActual('@/features/driver/testing/fake_driver_service').fakeApiProviders(),
-);
+jest.mock('@/core/api/api_providers');
 
 const DASHBOARD = 'GET driver/dashboard';
 const ME = 'GET driver/me';
@@ -25,9 +23,9 @@ function Shell() {
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  mockDriverService.reset();
-  mockDriverService.reply(DASHBOARD, 200, { available_count: 0 });
-  mockDriverService.reply(ME, 200, { driver: { type: { value: 'moto', label: 'Moto' } } });
+  fakeService.reset();
+  fakeService.reply(DASHBOARD, 200, { available_count: 0 });
+  fakeService.reply(ME, 200, { driver: { type: { value: 'moto', label: 'Moto' } } });
   container = await createTestContainer({ locale: 'ar' });
 });
 
@@ -41,24 +39,24 @@ describe('useReloadOnLanguageChange', () => {
   it('fetches what is shown again after a language change, and only then', async () => {
     renderInScope(<Shell />, container);
     await screen.findByText('data');
-    expect(mockDriverService.count(DASHBOARD)).toBe(1);
+    expect(fakeService.count(DASHBOARD)).toBe(1);
 
     await changeLanguage('ar');
-    expect(mockDriverService.count(DASHBOARD)).toBe(1);
+    expect(fakeService.count(DASHBOARD)).toBe(1);
 
     await changeLanguage('en');
-    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+    expect(fakeService.count(DASHBOARD)).toBe(2);
     await changeLanguage('fr');
-    expect(mockDriverService.count(DASHBOARD)).toBe(3);
+    expect(fakeService.count(DASHBOARD)).toBe(3);
   });
 
   it('leaves values nobody shows to their next watch', async () => {
     await container.fetch(driverMeProvider).catch(() => undefined);
     renderInScope(<Shell />, container);
     await screen.findByText('data');
-    const before = mockDriverService.count(ME);
+    const before = fakeService.count(ME);
     await changeLanguage('fr');
-    expect(mockDriverService.count(ME)).toBe(before);
-    expect(mockDriverService.count(DASHBOARD)).toBe(2);
+    expect(fakeService.count(ME)).toBe(before);
+    expect(fakeService.count(DASHBOARD)).toBe(2);
   });
 });

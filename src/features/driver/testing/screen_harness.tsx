@@ -7,7 +7,7 @@ import type { LocaleCode } from '@/core/localization/locale_preferences';
 import { ProviderContainer, ProviderScope, useAsyncValue } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
-import { mockDriverService } from './fake_driver_service';
+import { fakeService } from '@/core/api/testing/fake_service';
 
 /** A driver account as "auth/login" describes it. */
 export function driverUserJson(overrides: Record<string, unknown> = {}) {
@@ -38,9 +38,9 @@ export async function createTestContainer({
   await locales.ready;
   await locales.setLocaleCode(locale);
   if (user !== null) {
-    mockDriverService.reply('POST auth/login', 200, { token: 'test-token', user });
+    fakeService.reply('POST auth/login', 200, { token: 'test-token', user });
     await container.read(authControllerProvider).login('driver@example.test', 'secret');
-    mockDriverService.requests.length = 0;
+    fakeService.requests.length = 0;
   }
   return container;
 }
