@@ -16,7 +16,7 @@ import { createTestContainer, renderInScope } from '@/features/driver/testing/sc
 import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
-import { _sourceContext } from './detail/delivery_detail_content';
+import { deliverySourceContext } from './detail/delivery_detail_content';
 
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
@@ -196,14 +196,14 @@ describe('DeliveryDetailScreen layout', () => {
   });
 });
 
-describe('_sourceContext', () => {
+describe('deliverySourceContext', () => {
   it.each<[string, string, string | undefined]>([
     ['Atlas', 'ORD-48211', 'Atlas · ORD-48211'],
     ['Atlas', '', 'Atlas'],
     ['', 'ORD-48211', 'ORD-48211'],
     ['', '', undefined],
   ])('joins label %j and reference %j as %j', (label, reference, expected) => {
-    expect(_sourceContext({ kind: undefined, label, reference })).toBe(expected);
+    expect(deliverySourceContext({ kind: undefined, label, reference })).toBe(expected);
   });
 });
 

@@ -34,7 +34,7 @@ import {
 export type FailDeliveryScreenProps = { reference: string };
 
 /** The fixed label of a reason; the service sends no reason list. */
-export function _reasonLabel(reason: DeliveryFailureReasonValue, l10n: AppLocalizations): string {
+function _reasonLabel(reason: DeliveryFailureReasonValue, l10n: AppLocalizations): string {
   switch (reason) {
     case 'customerAbsent':
       return l10n.failReasonCustomerAbsent;
@@ -70,7 +70,7 @@ function _errorText(error: FailureReportError, l10n: AppLocalizations): string {
  * One photo from the rear camera at full quality with its metadata; undefined when the driver
  * cancels. A refused camera permission fails, and the form then stays as it was.
  */
-export async function _pickProof(): Promise<ProofPhoto | undefined> {
+async function _pickProof(): Promise<ProofPhoto | undefined> {
   // Android refuses to open the camera before the permission was granted. The web needs no
   // permission, and its file input must open within the press that asked for it.
   if (Platform.OS !== 'web') {

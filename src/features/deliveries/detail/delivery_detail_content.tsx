@@ -18,7 +18,7 @@ import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
 import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
 
 /** Where the delivery comes from: label and reference, each only when not empty. */
-export function _sourceContext(source: DeliverySource): string | undefined {
+export function deliverySourceContext(source: DeliverySource): string | undefined {
   const parts = [source.label, source.reference].filter((part) => part !== '');
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }
@@ -69,7 +69,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         reference={delivery.reference}
         statusLabel={delivery.status.label}
         statusValue={delivery.status.value}
-        subtitle={_sourceContext(delivery.source)}
+        subtitle={deliverySourceContext(delivery.source)}
       />
       <View style={styles.blocks}>
         <DriverOperationalBlock testID="delivery-detail-pickup" title={l10n.detailPickupTitle}>
