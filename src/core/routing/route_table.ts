@@ -8,7 +8,7 @@ export type RootRoute = {
   readonly name: string;
   /** The session statuses for which its screens may be mounted. */
   readonly allowedFor: readonly AuthStatus[];
-  /** Whether a location (a path, unescaped) is shown by this route. */
+  /** Whether a location (a path without query) is shown by this route. */
   readonly matches: (location: string) => boolean;
   /** Built into development bundles only (see metro.config.js). */
   readonly developmentOnly?: true;

@@ -9,6 +9,7 @@ import { useControllerState, useService } from '@/core/state';
 import { createAppNavigation } from './app_navigation';
 import { followAuthRedirects, isLocationAllowed, matchedLocation } from './auth_redirect';
 import { AppRoutes } from './route_paths';
+import { routeOf } from './route_table';
 import { routerProvider, type AppRouter } from './router_provider';
 
 /** The session status the route guards follow: the auth controller's own, watched. */
@@ -57,15 +58,17 @@ export function decodedAddressPath(address: string): string {
     .join('/');
 }
 
-const _DELIVERY_LOCATION = /^\/delivery\/[^/]+(\/(scan|fail))?$/;
-
 /**
  * Opens the location the app was asked for once the restored session allows it: a delivery on
  * top of the tabs (Back leads to the dashboard), any other location in place.
  */
 function _openRequested(router: AppRouter, requested: string): void {
-  if (_DELIVERY_LOCATION.test(requested)) createAppNavigation(router).push(requested);
-  else router.whenGuardsCurrent(() => navigation.replace(requested));
+  // Matched as it came, escapes kept, so an escaped "/" stays inside its segment.
+  if (routeOf(matchedLocation(requested)).name === 'delivery/[reference]') {
+    createAppNavigation(router).push(requested);
+  } else {
+    router.whenGuardsCurrent(() => navigation.replace(requested));
+  }
 }
 
 /**
