@@ -1,23 +1,19 @@
 /** @jest-environment node */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { createHttpClient } from '@/core/api/http_client';
-import { startLocalHttpServer } from '@/core/api/testing/local_http_server';
+import {
+  sendJson,
+  startLocalHttpServer,
+  type LocalHttpServer,
+  type RecordedRequest,
+} from '@/core/api/testing/local_http_server';
 import { FormatError } from '@/core/utils/format_error';
 
 import { DriverRepository, InvalidReferenceError } from './driver_repository';
 import { DeliveryModel, DriverDashboard, DriverMeResponse, DriverProfileModel } from './models';
-
-type RecordedRequest = {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-};
 
 type Answer = { readonly status: number; readonly json?: unknown };
 
@@ -28,57 +24,20 @@ type MultipartPart = {
   readonly content: Buffer;
 };
 
-/** A local service that records every request and answers with the next queued answer. */
-class RecordingService {
-  readonly requests: RecordedRequest[] = [];
-  private _answer: Answer = { status: 200, json: {} };
-  private readonly _server: Server;
+let server: LocalHttpServer;
 
-  constructor() {
-    this._server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        this.requests.push({
-          method: request.method ?? '',
-          url: request.url ?? '',
-          headers: request.headers,
-          body: Buffer.concat(chunks),
-        });
-        const { status, json } = this._answer;
-        if (json === undefined) {
-          response.writeHead(status).end();
-        } else {
-          response
-            .writeHead(status, { 'Content-Type': 'application/json' })
-            .end(JSON.stringify(json));
-        }
-      });
-    });
-  }
+/** Every request from now on gets this answer; no JSON means an empty body. */
+function answerWith({ status, json }: Answer): void {
+  server.handle((_request, response) => {
+    if (json === undefined) response.writeHead(status).end();
+    else sendJson(response, status, json);
+  });
+}
 
-  answerWith(answer: Answer): void {
-    this._answer = answer;
-  }
-
-  get last(): RecordedRequest {
-    const request = this.requests[this.requests.length - 1];
-    if (!request) throw new Error('no request was received');
-    return request;
-  }
-
-  start(): Promise<string> {
-    return new Promise((resolve) => {
-      this._server.listen(0, '127.0.0.1', () => {
-        const { port } = this._server.address() as AddressInfo;
-        resolve(`http://127.0.0.1:${port}/api/v1`);
-      });
-    });
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
-  }
+function lastRequest(): RecordedRequest {
+  const request = server.requests.at(-1);
+  if (!request) throw new Error('no request was received');
+  return request;
 }
 
 function parseMultipart(request: RecordedRequest): MultipartPart[] {
@@ -87,7 +46,7 @@ function parseMultipart(request: RecordedRequest): MultipartPart[] {
   if (!boundary) throw new Error(`not multipart: ${contentType}`);
   const delimiter = `--${boundary[1] ?? boundary[2]}`;
   const parts: MultipartPart[] = [];
-  const text = request.body.toString('latin1');
+  const text = request.bytes.toString('latin1');
   for (const section of text.split(delimiter).slice(1)) {
     if (section.startsWith('--')) break;
     const headerEnd = section.indexOf('\r\n\r\n');
@@ -130,13 +89,12 @@ function fakePhotoFetch(): typeof fetch {
 
 const delivery = { reference: 'DLV-1', status: { value: 'assigned', label: 'Assigned' } };
 
-let service: RecordingService;
 let repository: DriverRepository;
 
 beforeEach(async () => {
   jest.spyOn(globalThis, 'fetch').mockImplementation(fakePhotoFetch());
-  service = new RecordingService();
-  const baseUrl = await service.start();
+  server = await startLocalHttpServer();
+  const baseUrl = `${server.origin}/api/v1`;
   const http = createHttpClient(
     async () => 'fr',
     async () => 'secret-token',
@@ -147,7 +105,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await service.stop();
+  await server.close();
 });
 
 describe('DriverRepository requests', () => {
@@ -211,50 +169,50 @@ describe('DriverRepository requests', () => {
     ],
     ['fetchMe', (r) => r.fetchMe(), 'GET', '/api/v1/driver/me', { driver: null }],
   ])('%s sends its request without a body', async (_name, call, method, url, answer) => {
-    service.answerWith({ status: 200, json: answer });
+    answerWith({ status: 200, json: answer });
     await call(repository);
-    expect(service.requests).toHaveLength(1);
-    expect(service.last.method).toBe(method);
-    expect(service.last.url).toBe(url);
-    expect(service.last.body.length).toBe(0);
-    expect(service.last.headers.authorization).toBe('Bearer secret-token');
-    expect(service.last.headers['x-locale']).toBe('fr');
+    expect(server.requests).toHaveLength(1);
+    expect(lastRequest().method).toBe(method);
+    expect(lastRequest().url).toBe(url);
+    expect(lastRequest().bytes.length).toBe(0);
+    expect(lastRequest().headers.authorization).toBe('Bearer secret-token');
+    expect(lastRequest().headers['x-locale']).toBe('fr');
   });
 
   it('reads each answer with the record reader of its operation', async () => {
     const dashboardJson = { available_count: 2, driver: { is_available: true } };
-    service.answerWith({ status: 200, json: dashboardJson });
+    answerWith({ status: 200, json: dashboardJson });
     const dashboard = await repository.fetchDashboard();
     expect(dashboard).toEqual(DriverDashboard.fromJson(dashboardJson));
     expect([dashboard.availableCount, dashboard.driver.isAvailable]).toEqual([2, true]);
 
-    service.answerWith({ status: 200, json: { data: [delivery, 'x', { reference: 'DLV-2' }] } });
+    answerWith({ status: 200, json: { data: [delivery, 'x', { reference: 'DLV-2' }] } });
     const page = await repository.fetchDeliveries('active');
     expect(page.items.map((item) => item.reference)).toEqual(['DLV-1', 'DLV-2']);
 
-    service.answerWith({ status: 200, json: delivery });
+    answerWith({ status: 200, json: delivery });
     const started = await repository.startDelivery('DLV-1');
     expect(started).toEqual(DeliveryModel.fromJson(delivery));
     expect(DeliveryModel.isActiveStatus(started)).toBe(true);
 
     const meJson = { driver: { type: { value: 'car', label: 'Car' } } };
-    service.answerWith({ status: 200, json: meJson });
+    answerWith({ status: 200, json: meJson });
     const me = await repository.fetchMe();
     expect(me).toEqual(DriverMeResponse.fromJson(meJson));
     expect(me.driver.type.label).toBe('Car');
   });
 
   it('sends the availability as a JSON body and reads the answer\'s "driver"', async () => {
-    service.answerWith({ status: 200, json: { driver: { is_available: true } } });
+    answerWith({ status: 200, json: { driver: { is_available: true } } });
     const profile = await repository.setAvailability(true);
-    expect(service.last.method).toBe('PATCH');
-    expect(service.last.url).toBe('/api/v1/driver/availability');
-    expect(service.last.headers['content-type']).toMatch(/^application\/json/);
-    expect(service.last.body.toString()).toBe('{"is_available":true}');
+    expect(lastRequest().method).toBe('PATCH');
+    expect(lastRequest().url).toBe('/api/v1/driver/availability');
+    expect(lastRequest().headers['content-type']).toMatch(/^application\/json/);
+    expect(lastRequest().body).toBe('{"is_available":true}');
     expect(profile.isAvailable).toBe(true);
 
     await repository.setAvailability(false);
-    expect(service.last.body.toString()).toBe('{"is_available":false}');
+    expect(lastRequest().body).toBe('{"is_available":false}');
   });
 
   it.each<[string, unknown]>([
@@ -263,18 +221,18 @@ describe('DriverRepository requests', () => {
   ])(
     'reads an availability answer that %s as a driver who is not available',
     async (_name, json) => {
-      service.answerWith({ status: 200, json });
+      answerWith({ status: 200, json });
       expect(await repository.setAvailability(true)).toEqual(DriverProfileModel.empty);
     },
   );
 
   it('sends the scanned code with "token" first, then "delivery"', async () => {
-    service.answerWith({ status: 200, json: delivery });
+    answerWith({ status: 200, json: delivery });
     await repository.scanPackagePickup('DLV-1', 'PKG-42');
-    expect(service.last.method).toBe('POST');
-    expect(service.last.url).toBe('/api/v1/driver/packages/scan-pickup');
-    expect(service.last.headers['content-type']).toMatch(/^application\/json/);
-    expect(service.last.body.toString()).toBe('{"token":"PKG-42","delivery":"DLV-1"}');
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().url).toBe('/api/v1/driver/packages/scan-pickup');
+    expect(lastRequest().headers['content-type']).toMatch(/^application\/json/);
+    expect(lastRequest().body).toBe('{"token":"PKG-42","delivery":"DLV-1"}');
   });
 });
 
@@ -297,27 +255,27 @@ describe('DriverRepository answers that are not records', () => {
   it.each(operations)(
     '%s fails on a 204 answer, and not with an ApiException',
     async (_name, call) => {
-      service.answerWith({ status: 204 });
+      answerWith({ status: 204 });
       const failure: unknown = await call(repository).then(
         () => 'resolved',
         (error: unknown) => error,
       );
       expect(failure).toBeInstanceOf(FormatError);
       expect(failure).not.toBeInstanceOf(ApiException);
-      expect(service.requests).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
     },
   );
 
   it.each(operations)(
     '%s fails with FormatError on a 200 answer of the wrong shape',
     async (_name, call) => {
-      service.answerWith({ status: 200, json: ['not', 'an', 'object'] });
+      answerWith({ status: 200, json: ['not', 'an', 'object'] });
       await expect(call(repository)).rejects.toBeInstanceOf(FormatError);
     },
   );
 
   it.each(operations)('%s turns a refusal into an ApiException', async (_name, call) => {
-    service.answerWith({ status: 422, json: { message: 'Nope', errors: { reason: ['bad'] } } });
+    answerWith({ status: 422, json: { message: 'Nope', errors: { reason: ['bad'] } } });
     const failure: unknown = await call(repository).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).statusCode).toBe(422);
@@ -327,7 +285,7 @@ describe('DriverRepository answers that are not records', () => {
 describe('DriverRepository.failDelivery', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    service.answerWith({
+    answerWith({
       status: 200,
       json: { ...delivery, status: { value: 'failed', label: 'F' } },
     });
@@ -335,12 +293,12 @@ describe('DriverRepository.failDelivery', () => {
 
   it('sends only "reason" when the note is empty and there is no photo, still as multipart', async () => {
     const result = await repository.failDelivery('DLV-1', 'customer_absent', '', null);
-    expect(service.last.method).toBe('POST');
-    expect(service.last.url).toBe('/api/v1/driver/deliveries/DLV-1/fail');
-    expect(service.last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(service.last.headers.authorization).toBe('Bearer secret-token');
-    expect(service.last.headers['accept-language']).toBe('fr');
-    const parts = parseMultipart(service.last);
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().url).toBe('/api/v1/driver/deliveries/DLV-1/fail');
+    expect(lastRequest().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(lastRequest().headers.authorization).toBe('Bearer secret-token');
+    expect(lastRequest().headers['accept-language']).toBe('fr');
+    const parts = parseMultipart(lastRequest());
     expect(parts.map((part) => [part.name, part.content.toString()])).toEqual([
       ['reason', 'customer_absent'],
     ]);
@@ -352,7 +310,7 @@ describe('DriverRepository.failDelivery', () => {
       uri: photoUri,
       fileName: 'proof.jpg',
     });
-    const parts = parseMultipart(service.last);
+    const parts = parseMultipart(lastRequest());
     expect(parts.map((part) => part.name)).toEqual(['reason', 'note', 'proof']);
     expect(parts[0]?.content.toString()).toBe('other');
     expect(parts[1]?.content.toString()).toBe('Door locked');
@@ -363,7 +321,7 @@ describe('DriverRepository.failDelivery', () => {
 
   it('sends a note with a photo-less report', async () => {
     await repository.failDelivery('DLV-1', 'wrong_address', 'Street renamed', undefined);
-    expect(parseMultipart(service.last).map((part) => part.name)).toEqual(['reason', 'note']);
+    expect(parseMultipart(lastRequest()).map((part) => part.name)).toEqual(['reason', 'note']);
   });
 
   it.each<[string, string, string]>([
@@ -374,7 +332,7 @@ describe('DriverRepository.failDelivery', () => {
     ['proof.unknownext', 'proof.unknownext', 'application/octet-stream'],
   ])('names a proof from "%s" "%s" and types it %s', async (path, fileName, contentType) => {
     await repository.failDelivery('DLV-1', 'other', 'n', { uri: photoUri, fileName: path });
-    const proof = parseMultipart(service.last).find((part) => part.name === 'proof');
+    const proof = parseMultipart(lastRequest()).find((part) => part.name === 'proof');
     expect(proof?.fileName).toBe(fileName);
     expect(proof?.contentType).toBe(contentType);
   });
@@ -387,7 +345,7 @@ describe('DriverRepository.failDelivery', () => {
         .failDelivery('DLV-1', 'other', 'n', { uri: goneUri })
         .catch((error: unknown) => error);
       expect(failure).toBe(fileSystemError);
-      expect(service.requests).toHaveLength(0);
+      expect(server.requests).toHaveLength(0);
     },
   );
 
@@ -397,7 +355,7 @@ describe('DriverRepository.failDelivery', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiException);
-    expect(service.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('on Android hands React Native the file descriptor instead of the bytes', async () => {
@@ -412,14 +370,11 @@ describe('DriverRepository.failDelivery', () => {
   });
 
   it('reports an unreachable service as a network failure', async () => {
-    await service.stop();
-    const failure: unknown = await repository
-      .failDelivery('DLV-1', 'other', 'n', null)
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).isNetworkError).toBe(true);
-    service = new RecordingService();
-    await service.start();
+    await server.close();
+    const sending = repository.failDelivery('DLV-1', 'other', 'n', null);
+    await expect(sending).rejects.toThrow(ApiException);
+    await expect(sending).rejects.toMatchObject({ isNetworkError: true });
+    server = await startLocalHttpServer();
   });
 });
 
@@ -456,15 +411,15 @@ describe('DriverRepository delivery references', () => {
 
   describe.each(calls)('%s', (_name, call, action) => {
     it.each(sent)('sends a reference with %s as one path segment', async (_case, reference) => {
-      service.answerWith({ status: 200, json: delivery });
+      answerWith({ status: 200, json: delivery });
       await call(repository, reference);
-      expect(service.requests).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
       const prefix = '/api/v1/driver/deliveries/';
-      expect(service.last.url.startsWith(prefix)).toBe(true);
-      expect(service.last.url.endsWith(action)).toBe(true);
-      const segment = service.last.url.slice(
+      expect(lastRequest().url.startsWith(prefix)).toBe(true);
+      expect(lastRequest().url.endsWith(action)).toBe(true);
+      const segment = lastRequest().url.slice(
         prefix.length,
-        service.last.url.length - action.length,
+        lastRequest().url.length - action.length,
       );
       expect(segment).not.toMatch(/[/?#\\]/);
       expect(decodeURIComponent(segment)).toBe(reference);
@@ -474,7 +429,7 @@ describe('DriverRepository delivery references', () => {
       'refuses a reference of %s before sending anything',
       async (_case, reference) => {
         await expect(call(repository, reference)).rejects.toBeInstanceOf(InvalidReferenceError);
-        expect(service.requests).toHaveLength(0);
+        expect(server.requests).toHaveLength(0);
       },
     );
   });

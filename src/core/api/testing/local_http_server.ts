@@ -8,6 +8,8 @@ export type RecordedRequest = {
   readonly url: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
+  /** The body as the bytes that arrived, for binary parts of a multipart form. */
+  readonly bytes: Buffer;
 };
 
 export type LocalRequestHandler = (request: RecordedRequest, response: ServerResponse) => unknown;
@@ -62,6 +64,7 @@ export async function startLocalHttpServer(
         url: incoming.url ?? '',
         headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bytes: Buffer.concat(chunks),
       };
       requests.push(recorded);
       Promise.resolve(handler(recorded, response)).catch(() => {
