@@ -1,5 +1,5 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { StateController } from './controller';
 import type { ProviderContainer } from './provider_container';
@@ -44,17 +44,35 @@ export type WatchedAsyncValue<T> = {
   readonly isRefreshing: boolean;
 };
 
+type _ShownFailure = { readonly at: number; readonly error: unknown };
+
 /** Watches an async value: computes it on first watch and shares it with every other watcher. */
 export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncValue<T> {
   const container = useContainer();
   const query = useQuery(container.queryOptions(provider));
+  // TanStack turns a failed value that never had data back into "pending" when it loads again;
+  // the failure is what the screen showed, so it stays (with the reload running) until the
+  // answer replaces it. Tied to the failure's time stamp, so a value removed and created anew
+  // starts from the skeleton.
+  const [shownFailure, setShownFailure] = useState<_ShownFailure | undefined>(undefined);
+  if (query.status === 'error' && shownFailure?.at !== query.errorUpdatedAt) {
+    setShownFailure({ at: query.errorUpdatedAt, error: query.error });
+  }
+  const keptFailure =
+    query.status === 'pending' &&
+    query.isFetching &&
+    query.errorUpdatedAt > 0 &&
+    shownFailure?.at === query.errorUpdatedAt
+      ? shownFailure
+      : undefined;
   let value: AsyncValue<T>;
   if (query.status === 'error') value = { status: 'error', error: query.error };
   else if (query.status === 'success') value = { status: 'data', value: query.data };
+  else if (keptFailure) value = { status: 'error', error: keptFailure.error };
   else value = { status: 'loading' };
   return {
     value,
     data: query.data,
-    isRefreshing: query.isFetching && query.status !== 'pending',
+    isRefreshing: query.isFetching && (query.status !== 'pending' || keptFailure !== undefined),
   };
 }

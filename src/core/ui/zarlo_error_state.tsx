@@ -10,6 +10,8 @@ export type ZarloErrorStateProps = {
   message: string;
   onRetry: () => void;
   retryLabel: string;
+  /** The reload is running: the retry shows that it works and takes no second press. */
+  isRetrying?: boolean;
   testID?: string;
   /** testID of the retry button. */
   retryTestID?: string;
@@ -19,6 +21,7 @@ export function ZarloErrorState({
   message,
   onRetry,
   retryLabel,
+  isRetrying = false,
   testID,
   retryTestID = 'error-retry',
 }: ZarloErrorStateProps) {
@@ -38,6 +41,7 @@ export function ZarloErrorState({
             label={retryLabel}
             onPress={() => onRetry()}
             variant="secondary"
+            busy={isRetrying}
             testID={retryTestID}
           />
         </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { ProviderScope, type ProviderContainer } from '@/core/state';
+import { snackbarControllerProvider } from '@/core/ui';
 import { fakeService } from '@/core/api/testing/fake_service';
 import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import {
@@ -94,21 +95,33 @@ describe('AvailableDeliveriesScreen', () => {
     expect(acceptButton('A-1')).toBeEnabled();
   });
 
-  it('after a refused acceptance shows nothing, goes nowhere and enables every button again', async () => {
-    await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
-    fakeService.reply('POST driver/deliveries/A-1/accept', 409, {
-      message: 'Already taken by another driver',
-    });
+  it.each<[string, number, unknown, string]>([
+    [
+      'taken by someone else',
+      409,
+      { message: 'Already taken by another driver' },
+      'Already taken by another driver',
+    ],
+    ['a server failure', 503, { message: 'Maintenance' }, 'Server unavailable.'],
+    ['an answer that is no delivery', 200, '', 'Something went wrong.'],
+  ])(
+    'after a failed acceptance (%s) says why, reloads the list and the dashboard, goes nowhere',
+    async (_case, status, body, message) => {
+      await showList([deliveryJson('A-1'), deliveryJson('B-2')]);
+      fakeService.reply('POST driver/deliveries/A-1/accept', status, body);
+      // The delivery is gone from the service: the reloaded list no longer has it.
+      fakeService.reply(AVAILABLE, 200, pageJson([deliveryJson('B-2')]));
 
-    fireEvent.press(acceptButton('A-1'));
-    await waitFor(() => expect(fakeService.count('POST driver/deliveries/A-1/accept')).toBe(1));
-    await waitFor(() => expect(acceptButton('A-1')).toBeEnabled());
-    expect(acceptButton('B-2')).toBeEnabled();
-    expect(screen.queryByText('Already taken by another driver')).toBeNull();
-    expect(router.push).not.toHaveBeenCalled();
-    expect(fakeService.count(AVAILABLE)).toBe(1);
-    expect(fakeService.count(DASHBOARD)).toBe(1);
-  });
+      fireEvent.press(acceptButton('A-1'));
+      await waitFor(() => expect(fakeService.count(AVAILABLE)).toBe(2));
+      await waitFor(() => expect(screen.queryByTestId('accept-delivery-A-1')).toBeNull());
+      expect(acceptButton('B-2')).toBeEnabled();
+      expect(container.read(snackbarControllerProvider).state?.text).toBe(message);
+      expect(router.push).not.toHaveBeenCalled();
+      expect(fakeService.count('POST driver/deliveries/A-1/accept')).toBe(1);
+      await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
+    },
+  );
 
   it('closed while an acceptance is in flight, still reloads the lists but opens nothing', async () => {
     await showList([deliveryJson('A-1')]);

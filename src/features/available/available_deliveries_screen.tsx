@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
+import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer } from '@/core/state';
@@ -16,15 +17,14 @@ import {
   ZarloLoadingSkeleton,
   ZarloTopBar,
   ZarloListSeparator,
+  useSnackbar,
 } from '@/core/ui';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import {
-  afterDeliveryAccepted,
   refreshAvailableDeliveries,
   retryAvailableDeliveries,
 } from '@/features/driver/driver_invalidation';
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
-import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import { acceptChange, useDriverChange } from '@/features/driver/driver_mutations';
 import type { DeliveryModel } from '@/features/driver/models';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 
@@ -35,36 +35,26 @@ export function AvailableDeliveriesScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const container = useContainer();
-  const mounted = useMountedRef();
-  const { value } = useAsyncValue(availableDeliveriesProvider);
-  const [acceptingReference, setAcceptingReference] = useState<string | null>(null);
-  // The state update reaches the buttons one render later; this closes the gap for fast taps.
-  const acceptingRef = useRef<string | null>(null);
+  const snackbar = useSnackbar();
+  const available = useAsyncValue(availableDeliveriesProvider);
+  const { value } = available;
+  const acceptance = useDriverChange(acceptChange);
+  const acceptingReference = acceptance.pendingVariables ?? null;
   const refreshControl = useLimeRefreshControl(
     () => refreshAvailableDeliveries(container),
     'available-refresh',
   );
 
+  const { run: runAccept } = acceptance;
   const _accept = useCallback(
-    async (delivery: DeliveryModel) => {
-      if (acceptingRef.current !== null) return;
-      acceptingRef.current = delivery.reference;
-      setAcceptingReference(delivery.reference);
-      try {
-        const accepted = await container
-          .read(driverRepositoryProvider)
-          .acceptDelivery(delivery.reference);
-        void afterDeliveryAccepted(container);
+    (delivery: DeliveryModel) =>
+      void runAccept(delivery.reference, {
         // The service may hand out another delivery than the tapped one: open what it returned.
-        if (mounted.current) router.push(deliveryDetailPath(accepted.reference));
-      } catch {
-        // A refused acceptance leaves the list as it is; the buttons simply come back.
-      } finally {
-        acceptingRef.current = null;
-        if (mounted.current) setAcceptingReference(null);
-      }
-    },
-    [container, mounted],
+        onAccepted: (accepted) => router.push(deliveryDetailPath(accepted.reference)),
+        // The list reloads meanwhile, so a delivery that is gone leaves it.
+        onFailed: (error) => snackbar.show(shortErrorMessage(l10n, error)),
+      }),
+    [runAccept, snackbar, l10n],
   );
 
   const renderItem = useCallback<ListRenderItem<DeliveryModel>>(
@@ -95,6 +85,7 @@ export function AvailableDeliveriesScreen() {
         <ZarloErrorState
           message={l10n.errorNetwork}
           retryLabel={l10n.commonRetry}
+          isRetrying={available.isRefreshing}
           onRetry={() => void retryAvailableDeliveries(container)}
           retryTestID="available-retry"
         />

@@ -171,7 +171,8 @@ const _DeliveryList = memo(function DeliveryList({
 }: _DeliveryListProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const { value } = useAsyncValue(_LIST_PROVIDERS[list]);
+  const watched = useAsyncValue(_LIST_PROVIDERS[list]);
+  const { value } = watched;
   const refreshControl = useLimeRefreshControl(
     () => refreshDeliveries(container, list),
     `deliveries-${list}-refresh`,
@@ -186,6 +187,7 @@ const _DeliveryList = memo(function DeliveryList({
         <ZarloErrorState
           message={l10n.errorNetwork}
           retryLabel={l10n.commonRetry}
+          isRetrying={watched.isRefreshing}
           onRetry={() => void retryDeliveries(container, list)}
           retryTestID={`deliveries-${list}-retry`}
         />

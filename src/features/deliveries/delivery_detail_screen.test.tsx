@@ -13,7 +13,6 @@ import {
 import { fakeService } from '@/core/api/testing/fake_service';
 import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
-import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
 import { deliverySourceContext } from './detail/delivery_detail_content';
@@ -221,6 +220,9 @@ describe('DeliveryDetailScreen next-action runner', () => {
       .map(([name]) => name);
   }
 
+  const button = () => screen.getByTestId('delivery-next-action');
+  const posts = () => fakeService.requests.filter((request) => request.method === 'POST');
+
   it.each<[string, string, string, string[], string | undefined, boolean]>([
     ['pickup', 'pickup', 'out_for_delivery', ['detail', 'dashboard', 'active'], undefined, false],
     ['start', 'start', 'assigned', ['detail', 'dashboard', 'active'], undefined, false],
@@ -228,7 +230,7 @@ describe('DeliveryDetailScreen next-action runner', () => {
       'complete',
       'complete',
       'delivered',
-      ['detail', 'dashboard', 'active'],
+      ['detail', 'dashboard', 'active', 'history'],
       'Delivery completed.',
       true,
     ],
@@ -236,7 +238,7 @@ describe('DeliveryDetailScreen next-action runner', () => {
       'complete',
       'complete',
       'out_for_delivery',
-      ['detail', 'dashboard', 'active'],
+      ['detail', 'dashboard', 'active', 'history'],
       undefined,
       false,
     ],
@@ -246,21 +248,20 @@ describe('DeliveryDetailScreen next-action runner', () => {
       await openDetail(nextAction(value), { watchers: true });
       await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
       // Hold the reloads, so the invalidation marks stay visible.
-      const reloads = [DETAIL, DASHBOARD, ACTIVE].map((route) => fakeService.hold(route));
+      const reloads = [DETAIL, DASHBOARD, ACTIVE, HISTORY].map((route) => fakeService.hold(route));
       fakeService.reply(
         `POST driver/deliveries/${REF}/${path}`,
         200,
         deliveryJson(REF, { status: { value: answerStatus, label: answerStatus } }),
       );
 
-      fireEvent.press(screen.getByTestId('delivery-next-action'));
+      fireEvent.press(button());
       await waitFor(() =>
         expect(fakeService.count(`POST driver/deliveries/${REF}/${path}`)).toBe(1),
       );
       await waitFor(() => expect(invalidatedValues()).toEqual(invalidated));
+      await waitFor(() => expect(router.back).toHaveBeenCalledTimes(pops ? 1 : 0));
       expect(snackbarText()).toBe(message);
-      expect(router.back).toHaveBeenCalledTimes(pops ? 1 : 0);
-      const button = () => screen.getByTestId('delivery-next-action');
       if (pops) {
         // Closing does not wait for the reloads.
         await waitFor(() => expect(button()).not.toBeBusy());
@@ -273,55 +274,107 @@ describe('DeliveryDetailScreen next-action runner', () => {
     },
   );
 
-  it('makes no call for a step it does not know', async () => {
+  it('is ready for the next step once its own reload is there, however slow the dashboard', async () => {
+    await openDetail(nextAction('start'), { watchers: true });
+    await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
+    fakeService.reply(
+      `POST driver/deliveries/${REF}/start`,
+      200,
+      deliveryJson(REF, { status: { value: 'picked_up', label: 'Picked up' } }),
+    );
+    // The dashboard and the active list never answer during this test.
+    fakeService.hold(DASHBOARD);
+    fakeService.hold(ACTIVE);
+    fakeService.reply(
+      DETAIL,
+      200,
+      deliveryJson(REF, {
+        status: { value: 'picked_up', label: 'Picked up' },
+        ...nextAction('complete', 'Mark as delivered'),
+      }),
+    );
+    const detailReload = fakeService.hold(DETAIL);
+
+    fireEvent.press(button());
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
+    expect(button()).toBeBusy();
+    await act(async () => detailReload.release());
+    await waitFor(() => expect(button()).not.toBeBusy());
+    expect(button()).toHaveTextContent('Mark as delivered');
+    expect(fakeService.count(ACTIVE)).toBe(2);
+  });
+
+  it('makes no call for a step it does not know and says something went wrong', async () => {
     await openDetail(nextAction('deliver'), { watchers: true });
     await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
-    await waitFor(() => expect(screen.getByTestId('delivery-next-action')).not.toBeBusy());
-    expect(fakeService.requests.filter((request) => request.method === 'POST')).toEqual([]);
+    fireEvent.press(button());
+    expect(snackbarText()).toBe('Something went wrong.');
+    expect(button()).not.toBeBusy();
+    expect(posts()).toEqual([]);
     expect(invalidatedValues()).toEqual([]);
   });
 
   it('is busy during the call, refuses a second press, and shows a refusal from the full table', async () => {
     await openDetail(nextAction('start'));
-    fakeService.reply(`POST driver/deliveries/${REF}/start`, 409, { message: 'Not now' });
+    fakeService.reply(`POST driver/deliveries/${REF}/start`, 422, { message: 'Not now' });
     const call = fakeService.hold(`POST driver/deliveries/${REF}/start`);
 
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
-    await waitFor(() => expect(screen.getByTestId('delivery-next-action')).toBeBusy());
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
+    fireEvent.press(button());
+    // A second press in the same frame, before the busy button is drawn.
+    fireEvent.press(button());
+    await waitFor(() => expect(button()).toBeBusy());
+    fireEvent.press(button());
     await act(async () => call.release());
 
     await waitFor(() => expect(snackbarText()).toBe('Not now'));
     expect(fakeService.count(`POST driver/deliveries/${REF}/start`)).toBe(1);
-    expect(screen.getByTestId('delivery-next-action')).not.toBeBusy();
+    await waitFor(() => expect(button()).not.toBeBusy());
     expect(router.back).not.toHaveBeenCalled();
+    // A clear refusal: nothing to reload.
+    expect(fakeService.count(DETAIL)).toBe(1);
   });
 
-  it('opens the scan screen and reloads the detail and the dashboard only after a scan', async () => {
+  it.each<[string, number, unknown, string | undefined]>([
+    ['a conflict', 409, { message: 'Already started' }, 'Already started'],
+    ['an answer that is no delivery', 200, '', undefined],
+    ['a record of the wrong shape', 200, [1, 2], undefined],
+  ])(
+    'after %s, whose outcome is unknown, reloads the delivery once and offers what is due',
+    async (_case, status, body, message) => {
+      await openDetail(nextAction('start'));
+      fakeService.reply(`POST driver/deliveries/${REF}/start`, status, body);
+      // The service did apply the step: the reload brings the next one.
+      fakeService.reply(
+        DETAIL,
+        200,
+        deliveryJson(REF, nextAction('scan_pickup', 'Scan package QR')),
+      );
+
+      fireEvent.press(button());
+      await waitFor(() => expect(button()).toHaveTextContent('Scan package QR'));
+      expect(button()).not.toBeBusy();
+      expect(fakeService.count(DETAIL)).toBe(2);
+      expect(snackbarText()).toBe(message);
+      await act(async () => {});
+      expect(fakeService.count(DETAIL)).toBe(2);
+    },
+  );
+
+  it('opens the scan screen without a busy flag and reloads nothing itself', async () => {
     await openDetail(nextAction('scan_pickup'), { watchers: true });
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
+    await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
+    fireEvent.press(button());
     expect(router.push).toHaveBeenCalledWith(`/delivery/${REF}/scan`);
-    // No busy flag: the scan screen makes its own call.
-    expect(screen.getByTestId('delivery-next-action')).not.toBeBusy();
-
-    const reloads = [DETAIL, DASHBOARD].map((route) => fakeService.hold(route));
-    await act(async () => container.read(packageScanResultsProvider).reportAccepted(REF));
-    await waitFor(() => expect(invalidatedValues()).toEqual(['detail', 'dashboard']));
-    await act(async () => reloads.forEach((reload) => reload.release()));
-  });
-
-  it('changes nothing when the scan screen is left without a result', async () => {
-    await openDetail(nextAction('scan_pickup'), { watchers: true });
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
-    // Opening it again supersedes the first opening, which ends without a result.
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
+    // The scan screen makes its own call, and its change reloads this delivery.
+    expect(button()).not.toBeBusy();
+    fireEvent.press(button());
+    expect(router.push).toHaveBeenCalledTimes(2);
     await act(async () => {});
     expect(invalidatedValues()).toEqual([]);
     expect(fakeService.count(DETAIL)).toBe(1);
   });
 
-  it('shows nothing and goes nowhere when the screen closed during the call', async () => {
+  it('shows nothing and goes nowhere when the screen closed during the call, yet reloads', async () => {
     const view = await openDetail(nextAction('complete'));
     fakeService.reply(
       `POST driver/deliveries/${REF}/complete`,
@@ -329,13 +382,68 @@ describe('DeliveryDetailScreen next-action runner', () => {
       deliveryJson(REF, { status: { value: 'delivered', label: 'Delivered' } }),
     );
     const call = fakeService.hold(`POST driver/deliveries/${REF}/complete`);
-    fireEvent.press(screen.getByTestId('delivery-next-action'));
-    await waitFor(() => expect(screen.getByTestId('delivery-next-action')).toBeBusy());
+    fireEvent.press(button());
+    await waitFor(() => expect(button()).toBeBusy());
+    view.unmount();
+    // The dashboard is still watched by its tab.
+    renderInScope(<TabWatchers />, container);
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(1));
+    await act(async () => call.release());
+    await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
+    expect(fakeService.count(HISTORY)).toBe(2);
+    expect(snackbarText()).toBeUndefined();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('shows no refusal when the screen closed during the call', async () => {
+    const view = await openDetail(nextAction('pickup'));
+    fakeService.reply(`POST driver/deliveries/${REF}/pickup`, 403, {});
+    const call = fakeService.hold(`POST driver/deliveries/${REF}/pickup`);
+    fireEvent.press(button());
+    await waitFor(() => expect(button()).toBeBusy());
     view.unmount();
     await act(async () => call.release());
     await act(async () => {});
     expect(snackbarText()).toBeUndefined();
-    expect(router.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeliveryDetailScreen failure while reloading', () => {
+  it('keeps the failure on screen with a busy retry while the retry runs', async () => {
+    fakeService.reply(DETAIL, 500, { message: 'down' });
+    container = await createTestContainer({ user: null });
+    renderInScope(<DeliveryDetailScreen reference={REF} />, container);
+    expect(await screen.findByText('Server unavailable.')).toBeTruthy();
+
+    fakeService.reply(DETAIL, 200, deliveryJson(REF, nextAction('start')));
+    const reload = fakeService.hold(DETAIL);
+    fireEvent.press(screen.getByTestId('delivery-detail-retry'));
+    await waitFor(() => expect(screen.getByTestId('delivery-detail-retry')).toBeBusy());
+    expect(screen.getByText('Server unavailable.')).toBeTruthy();
+    expect(screen.queryByTestId('delivery-detail-loading')).toBeNull();
+
+    await act(async () => reload.release());
+    expect(await screen.findByTestId('delivery-next-action')).toBeTruthy();
+    expect(screen.queryByText('Server unavailable.')).toBeNull();
+  });
+
+  it('keeps the failure on screen during the periodic reload, which then replaces it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeService.reply(DETAIL, 503, {});
+    container = await createTestContainer({ user: null });
+    renderInScope(<DeliveryDetailScreen reference={REF} />, container);
+    expect(await screen.findByText('Server unavailable.')).toBeTruthy();
+
+    fakeService.reply(DETAIL, 200, deliveryJson(REF));
+    const reload = fakeService.hold(DETAIL);
+    await act(async () => jest.advanceTimersByTime(35_000));
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
+    expect(screen.getByText('Server unavailable.')).toBeTruthy();
+    expect(screen.getByTestId('delivery-detail-retry')).toBeBusy();
+    expect(screen.queryByTestId('delivery-detail-loading')).toBeNull();
+
+    await act(async () => reload.release());
+    expect(await screen.findByTestId('delivery-detail-content')).toBeTruthy();
   });
 });
 

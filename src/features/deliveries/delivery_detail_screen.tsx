@@ -1,34 +1,33 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { isApiException } from '@/core/api/api_exception';
 import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
-import { useAsyncValue, useContainer, useService } from '@/core/state';
+import { useAsyncValue, useContainer } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
+  RefreshableFill,
+  useLimeRefreshControl,
   ZarloAppBar,
   ZarloButton,
   ZarloErrorState,
   ZarloLoadingSkeleton,
   ZarloStickyBottomBar,
-  useLimeRefreshControl,
   useSnackbar,
 } from '@/core/ui';
 import {
-  afterNextActionSucceeded,
-  afterPackageScanned,
   refreshDeliveryDetail,
   reloadDeliveryDetailPeriodically,
 } from '@/features/driver/driver_invalidation';
+import { deliveryStepChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
-import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
-import { packageScanResultsProvider } from '@/features/packages/package_scan_result';
 
 import { DeliveryDetailContent } from './detail/delivery_detail_content';
-import { runNextAction } from './detail/next_action_runner';
+import { nextStepOf } from './detail/next_step';
 import { usePeriodicReload } from './detail/use_periodic_reload';
 
 export type DeliveryDetailScreenProps = { reference: string };
@@ -54,23 +53,9 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const container = useContainer();
-  const repository = useService(driverRepositoryProvider);
-  const scanResults = useService(packageScanResultsProvider);
   const snackbar = useSnackbar();
   const detail = useAsyncValue(deliveryDetailProvider(reference));
-  const [isBusy, setIsBusy] = useState(false);
-  // Read synchronously by the runner, so a second press in the same frame is refused too.
-  const busyRef = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      // A scan screen still open above us reports to nobody now.
-      scanResults.abandon(reference);
-    };
-  }, [reference, scanResults]);
+  const step = useDriverChange(deliveryStepChange);
 
   usePeriodicReload(
     useCallback(
@@ -79,36 +64,41 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
     ),
   );
 
-  const _reloadDetail = () => refreshDeliveryDetail(container, reference);
-
-  const _runNextAction = (delivery: DeliveryModel) =>
-    runNextAction(
-      {
-        repository,
-        openPackageScan: (target) => {
-          const result = scanResults.waitFor(target);
-          router.push(deliveryScanPath(target));
-          return result;
-        },
-        afterPackageScanned: () => void afterPackageScanned(container, reference),
-        afterNextActionSucceeded: () => afterNextActionSucceeded(container, reference),
-        isMounted: () => isMounted.current,
-        isBusy: () => busyRef.current,
-        setBusy: (busy) => {
-          busyRef.current = busy;
-          setIsBusy(busy);
-        },
-        showCompleted: () => snackbar.show(l10n.detailCompleted),
-        showError: (error) => snackbar.show(fullErrorMessage(l10n, error)),
-        pop: _leaveScreen,
-      },
-      delivery,
-    ).catch(() => {
-      // An answer that could not be read: nothing to tell the driver; the periodic reload
-      // brings the delivery as the service now has it.
-    });
-
+  const _reloadDetail = useCallback(
+    () => refreshDeliveryDetail(container, reference),
+    [container, reference],
+  );
   const refreshControl = useLimeRefreshControl(_reloadDetail, 'delivery-detail-refresh');
+
+  const _runNextAction = (delivery: DeliveryModel) => {
+    const action = delivery.nextAction;
+    if (!action || step.isPending) return;
+    const next = nextStepOf(action);
+    if (next.kind === 'scan') {
+      // The scan screen sends the code itself, and the change reloads this delivery.
+      router.push(deliveryScanPath(delivery.reference));
+      return;
+    }
+    if (next.kind === 'unknown') {
+      snackbar.show(l10n.errorGeneric);
+      return;
+    }
+    step.run(
+      { reference: delivery.reference, step: next.step, detailReference: reference },
+      {
+        onAccepted: (updated) => {
+          if (updated.status.value !== 'delivered') return;
+          snackbar.show(l10n.detailCompleted);
+          _leaveScreen();
+        },
+        // An answer that could not be read says nothing to the driver; the reload that
+        // follows it shows the delivery as the service now has it.
+        onFailed: (error) => {
+          if (isApiException(error)) snackbar.show(fullErrorMessage(l10n, error));
+        },
+      },
+    );
+  };
 
   const value = detail.value;
   const delivery = value.status === 'data' ? value.value : undefined;
@@ -123,19 +113,16 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
       {value.status === 'loading' ? (
         <ZarloLoadingSkeleton itemCount={1} type="card" testID="delivery-detail-loading" />
       ) : value.status === 'error' ? (
-        <ScrollView
-          contentContainerStyle={styles.errorContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        >
+        <RefreshableFill refreshControl={refreshControl}>
           <ZarloErrorState
             testID="delivery-detail-error"
             retryTestID="delivery-detail-retry"
             message={dashboardErrorMessage(l10n, value.error)}
             retryLabel={l10n.commonRetry}
+            isRetrying={detail.isRefreshing}
             onRetry={() => void _reloadDetail()}
           />
-        </ScrollView>
+        </RefreshableFill>
       ) : (
         <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
           <DeliveryDetailContent delivery={value.value} reference={reference} />
@@ -148,7 +135,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
             label={nextAction.label !== '' ? nextAction.label : l10n.detailContinue}
             variant="primary"
             fullWidth
-            busy={isBusy}
+            busy={step.isPending}
             onPress={() => void _runNextAction(delivery)}
           />
         </ZarloStickyBottomBar>
@@ -160,5 +147,4 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: ZarloSpacing.xl },
-  errorContent: { flexGrow: 1, justifyContent: 'center' },
 });

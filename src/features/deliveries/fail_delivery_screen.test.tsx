@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 
-import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
 import {
   activeDeliveriesProvider,
   dashboardProvider,
   deliveryDetailProvider,
+  historyDeliveriesProvider,
 } from '@/features/driver/driver_providers';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
@@ -45,6 +46,7 @@ const FAIL = `POST driver/deliveries/${REF}/fail`;
 const DETAIL = `GET driver/deliveries/${REF}`;
 const DASHBOARD = 'GET driver/dashboard';
 const ACTIVE = 'GET driver/deliveries?filter=active&page=1';
+const HISTORY = 'GET driver/deliveries?filter=history&page=1';
 
 let container: ProviderContainer;
 
@@ -53,20 +55,26 @@ function Watchers() {
   useAsyncValue(deliveryDetailProvider(REF));
   useAsyncValue(dashboardProvider);
   useAsyncValue(activeDeliveriesProvider);
+  useAsyncValue(historyDeliveriesProvider);
   return null;
 }
 
 async function openReport() {
   container = await createTestContainer({ user: null });
-  renderInScope(
+  return renderInScope(
     <>
       <FailDeliveryScreen reference={REF} />
       <Watchers />
     </>,
     container,
   );
+}
+
+async function openReportShown() {
+  const view = await openReport();
   await screen.findByText('Fail delivery');
-  await waitFor(() => expect(fakeService.count(ACTIVE)).toBe(1));
+  await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
+  return view;
 }
 
 // As the camera hands them over: 4032 x 3024 at full quality.
@@ -91,6 +99,7 @@ beforeEach(() => {
   fakeService.reply(DETAIL, 200, deliveryJson(REF));
   fakeService.reply(DASHBOARD, 200, { available_count: 0 });
   fakeService.reply(ACTIVE, 200, pageJson([]));
+  fakeService.reply(HISTORY, 200, pageJson([]));
   fakeService.reply(FAIL, 200, deliveryJson(REF, { status: { value: 'failed', label: 'Failed' } }));
   jest.mocked(router.back).mockClear();
   jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
@@ -126,7 +135,7 @@ describe('FailDeliveryScreen', () => {
   });
 
   it('checks the reason first, then the note that "other" requires', async () => {
-    await openReport();
+    await openReportShown();
     fireEvent.changeText(screen.getByTestId('fail-note-field'), 'A real note');
     confirm();
     expect(errorText()).toBe('Select a reason.');
@@ -138,10 +147,18 @@ describe('FailDeliveryScreen', () => {
     confirm();
     expect(errorText()).toBe('A note is required for this reason.');
     expect(failDelivery).not.toHaveBeenCalled();
+
+    // A submission that starts clears it.
+    const call = fakeService.hold(FAIL);
+    fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Gate locked');
+    confirm();
+    await waitFor(() => expect(screen.getByTestId('fail-confirm')).toBeBusy());
+    expect(errorText()).toBeUndefined();
+    await act(async () => call.release());
   });
 
-  it('sends a trimmed note, reloads the detail, the dashboard and the active list, and closes', async () => {
-    await openReport();
+  it('sends a trimmed note, reloads the detail, the dashboard, both lists, and closes', async () => {
+    await openReportShown();
     fireEvent.press(screen.getByTestId('fail-reason-other'));
     fireEvent.changeText(screen.getByTestId('fail-note-field'), '  Dog in the yard \n');
     confirm();
@@ -150,10 +167,30 @@ describe('FailDeliveryScreen', () => {
     await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
     await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
     await waitFor(() => expect(fakeService.count(ACTIVE)).toBe(2));
+    await waitFor(() => expect(fakeService.count(HISTORY)).toBe(2));
+  });
+
+  it('closed during the submission, still reloads what the report changed and closes nothing', async () => {
+    const view = await openReportShown();
+    const call = fakeService.hold(FAIL);
+    fireEvent.press(screen.getByTestId('fail-reason-paymentIssue'));
+    confirm();
+    await waitFor(() => expect(screen.getByTestId('fail-confirm')).toBeBusy());
+    view.rerender(
+      <ProviderScope container={container}>
+        <Watchers />
+      </ProviderScope>,
+    );
+    await act(async () => call.release());
+    await waitFor(() => expect(fakeService.count(HISTORY)).toBe(2));
+    expect(fakeService.count(DETAIL)).toBe(2);
+    expect(fakeService.count(DASHBOARD)).toBe(2);
+    expect(fakeService.count(ACTIVE)).toBe(2);
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it('sends any other reason with an empty note', async () => {
-    await openReport();
+    await openReportShown();
     fireEvent.press(screen.getByTestId('fail-reason-damagedOrder'));
     confirm();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
@@ -161,7 +198,7 @@ describe('FailDeliveryScreen', () => {
   });
 
   it('takes the photo with the rear camera at full quality, replaces it, and keeps it on cancel', async () => {
-    await openReport();
+    await openReportShown();
     jest
       .mocked(ImagePicker.launchCameraAsync)
       .mockResolvedValueOnce(taken('first.jpg'))
@@ -280,7 +317,7 @@ describe('FailDeliveryScreen', () => {
   });
 
   it('opens no camera and changes nothing when the permission is refused', async () => {
-    await openReport();
+    await openReportShown();
     jest
       .mocked(ImagePicker.requestCameraPermissionsAsync)
       .mockResolvedValueOnce({ granted: false } as ImagePicker.PermissionResponse);
@@ -295,7 +332,7 @@ describe('FailDeliveryScreen', () => {
     [422, 'Check the fields.', { message: 'Invalid', errors: { note: ['Too short'] } }],
     [409, 'This delivery cannot fail now.', { message: 'This delivery cannot fail now.' }],
   ])('keeps everything entered after a %s refusal and shows %j', async (status, text, body) => {
-    await openReport();
+    await openReportShown();
     fakeService.reply(FAIL, status, body);
     fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
     fireEvent.changeText(screen.getByTestId('fail-note-field'), 'Rang twice');
@@ -313,7 +350,7 @@ describe('FailDeliveryScreen', () => {
   });
 
   it('shows the network text for a failure that is not a refusal', async () => {
-    await openReport();
+    await openReportShown();
     failDelivery.mockRejectedValueOnce(new Error('photo file is gone'));
     fireEvent.press(screen.getByTestId('fail-reason-paymentIssue'));
     confirm();
@@ -321,7 +358,7 @@ describe('FailDeliveryScreen', () => {
   });
 
   it('disables the rows, the photo button and the confirm button while submitting', async () => {
-    await openReport();
+    await openReportShown();
     const call = fakeService.hold(FAIL);
     fireEvent.press(screen.getByTestId('fail-reason-customerRefused'));
     confirm();

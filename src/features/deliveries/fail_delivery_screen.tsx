@@ -1,11 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
-import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
@@ -16,8 +15,7 @@ import {
   ZarloText,
   ZarloTextField,
 } from '@/core/ui';
-import { afterFailureReported } from '@/features/driver/driver_invalidation';
-import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import { failureReportChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { prepareProofPhoto, proofSizeText } from '@/features/driver/proof_photo';
 import type { AppLocalizations } from '@/l10n';
 
@@ -26,7 +24,9 @@ import {
   type DeliveryFailureReasonValue,
 } from './fail/delivery_failure_reason';
 import {
-  FailureReportForm,
+  checkFailureReport,
+  errorAfterPhotoChange,
+  submissionErrorOf,
   type FailureReportError,
   type ProofPhoto,
 } from './fail/failure_report_form';
@@ -99,28 +99,50 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   const l10n = useAppLocalizations();
   const localeCode = useLocaleCode();
   const theme = useZarloTheme();
-  const container = useContainer();
-  const repository = useService(driverRepositoryProvider);
+  const report = useDriverChange(failureReportChange);
+  const [reason, setReason] = useState<DeliveryFailureReasonValue | undefined>(undefined);
   const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<ProofPhoto | undefined>(undefined);
+  // Stays until the next confirmation, whatever the driver changes meanwhile.
+  const [error, setError] = useState<FailureReportError | undefined>(undefined);
+  const isSubmitting = report.isPending;
 
-  const [form] = useState(
-    () =>
-      new FailureReportForm({
-        takePhoto: _pickProof,
-        send: ({ reason, note: trimmedNote, photo }) =>
-          repository.failDelivery(reference, reason, trimmedNote, photo),
-        onReported: () => void afterFailureReported(container, reference),
-        close: _close,
-      }),
-  );
-  const state = useSyncExternalStore(form.subscribe, form.getState, form.getState);
+  /** A new photo replaces the earlier one; a cancel, or a camera that fails, keeps it. */
+  const _takeProof = async () => {
+    let taken: ProofPhoto | undefined;
+    try {
+      taken = await _pickProof();
+    } catch {
+      return;
+    }
+    if (!taken) return;
+    setPhoto(taken);
+    setError(errorAfterPhotoChange);
+  };
 
-  useEffect(() => {
-    form.attach();
-    return () => form.detach();
-  }, [form]);
+  /** Sends the report without a photo after all. */
+  const _removeProof = () => {
+    setPhoto(undefined);
+    setError(errorAfterPhotoChange);
+  };
 
-  const _submit = () => form.submit(note);
+  const _submit = () => {
+    if (isSubmitting) return;
+    const check = checkFailureReport(reason, note);
+    if (!check.isValid) {
+      setError(check.error);
+      return;
+    }
+    const started = report.run(
+      { reference, ...check.report, photo },
+      {
+        // The submitting flag stays set: the screen is leaving.
+        onAccepted: _close,
+        onFailed: (failure) => setError(submissionErrorOf(failure, photo !== undefined)),
+      },
+    );
+    if (started) setError(undefined);
+  };
 
   return (
     <View
@@ -132,14 +154,14 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       <ZarloKeyboardScrollView contentContainerStyle={styles.content} keyboardClearance={176}>
         <ZarloText style={styles.intro}>{l10n.failIntro}</ZarloText>
         <ZarloChoiceGroup label={l10n.failReasonsLabel} testID="fail-reasons">
-          {DELIVERY_FAILURE_REASONS.map((reason) => (
+          {DELIVERY_FAILURE_REASONS.map((choice) => (
             <ZarloListRow
-              key={reason}
-              testID={`fail-reason-${reason}`}
-              title={_reasonLabel(reason, l10n)}
-              selected={state.reason === reason}
-              disabled={state.isSubmitting}
-              onPress={() => form.selectReason(reason)}
+              key={choice}
+              testID={`fail-reason-${choice}`}
+              title={_reasonLabel(choice, l10n)}
+              selected={reason === choice}
+              disabled={isSubmitting}
+              onPress={() => setReason(choice)}
             />
           ))}
         </ZarloChoiceGroup>
@@ -153,17 +175,15 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           maxLines={3}
         />
         <View style={styles.photo}>
-          {state.photo ? (
+          {photo ? (
             <>
               <ZarloText
                 testID="fail-photo-summary"
                 variant="bodyMedium"
                 style={styles.photoSummary}
               >
-                {typeof state.photo.fileSize === 'number'
-                  ? l10n.failPhotoAttachedSize(
-                      proofSizeText(state.photo.fileSize, localeCode, l10n),
-                    )
+                {typeof photo.fileSize === 'number'
+                  ? l10n.failPhotoAttachedSize(proofSizeText(photo.fileSize, localeCode, l10n))
                   : l10n.failPhotoAttached}
               </ZarloText>
               <View style={styles.photoActions}>
@@ -172,13 +192,13 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
                   icon="camera"
                   variant="secondary"
                   label={l10n.failReplacePhoto}
-                  onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+                  onPress={isSubmitting ? undefined : () => void _takeProof()}
                 />
                 <ZarloButton
                   testID="fail-photo-remove"
                   variant="secondary"
                   label={l10n.failRemovePhoto}
-                  onPress={state.isSubmitting ? undefined : () => form.removeProof()}
+                  onPress={isSubmitting ? undefined : _removeProof}
                 />
               </View>
             </>
@@ -188,13 +208,13 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
               icon="camera"
               variant="secondary"
               label={l10n.failAttachPhoto}
-              onPress={state.isSubmitting ? undefined : () => void form.pickProof()}
+              onPress={isSubmitting ? undefined : () => void _takeProof()}
             />
           )}
         </View>
-        {state.error ? (
+        {error ? (
           <ZarloText testID="fail-error" color={ZarloColors.errorRed} style={styles.error}>
-            {_errorText(state.error, l10n)}
+            {_errorText(error, l10n)}
           </ZarloText>
         ) : null}
         <ZarloButton
@@ -203,8 +223,8 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           variant="danger"
           fullWidth
           label={l10n.failConfirm}
-          busy={state.isSubmitting}
-          onPress={() => void _submit()}
+          busy={isSubmitting}
+          onPress={_submit}
         />
       </ZarloKeyboardScrollView>
     </View>

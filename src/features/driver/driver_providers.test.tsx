@@ -10,11 +10,14 @@ import {
 } from '@/core/state';
 
 import {
+  afterAcceptFailed,
   afterAvailabilityChanged,
   afterDeliveryAccepted,
+  afterDeliveryCompleted,
   afterFailureReported,
   afterNextActionSucceeded,
   afterPackageScanned,
+  afterStepOutcomeUnknown,
   refreshDashboard,
   reloadDeliveryDetailPeriodically,
   retryAvailableDeliveries,
@@ -218,9 +221,16 @@ describe('driver_invalidation', () => {
     ],
     ['afterPackageScanned', (c) => afterPackageScanned(c, 'A'), ['detailA', 'dashboard']],
     [
+      'afterDeliveryCompleted',
+      (c) => afterDeliveryCompleted(c, 'A'),
+      ['detailA', 'dashboard', 'active', 'history'],
+    ],
+    ['afterAcceptFailed', (c) => afterAcceptFailed(c), ['available', 'dashboard']],
+    ['afterStepOutcomeUnknown', (c) => afterStepOutcomeUnknown(c, 'A'), ['detailA']],
+    [
       'afterFailureReported',
       (c) => afterFailureReported(c, 'A'),
-      ['detailA', 'dashboard', 'active'],
+      ['detailA', 'dashboard', 'active', 'history'],
     ],
     [
       'reloadDeliveryDetailPeriodically',
@@ -274,7 +284,7 @@ describe('driver_invalidation', () => {
       </ProviderScope>,
     );
     await waitFor(() => expect(screen.getByTestId('h')).toHaveTextContent('1'));
-    await act(() => afterFailureReported(container, 'A'));
+    await act(() => afterNextActionSucceeded(container, 'A'));
     expect(countsOf()).toEqual({
       dashboard: 0,
       available: 0,
@@ -286,6 +296,63 @@ describe('driver_invalidation', () => {
     });
     await expect(container.fetch(dashboardProvider)).resolves.toMatchObject({ availableCount: 1 });
   });
+
+  it.each<[string, (c: ProviderContainer) => Promise<unknown>, RequestName, RequestName[]]>([
+    ['afterDeliveryAccepted', (c) => afterDeliveryAccepted(c), 'available', ['dashboard']],
+    ['afterAcceptFailed', (c) => afterAcceptFailed(c), 'available', ['dashboard']],
+    [
+      'afterNextActionSucceeded',
+      (c) => afterNextActionSucceeded(c, 'A'),
+      'detailA',
+      ['dashboard', 'active'],
+    ],
+    [
+      'afterDeliveryCompleted',
+      (c) => afterDeliveryCompleted(c, 'A'),
+      'detailA',
+      ['dashboard', 'active', 'history'],
+    ],
+    ['afterPackageScanned', (c) => afterPackageScanned(c, 'A'), 'detailA', ['dashboard']],
+    [
+      'afterFailureReported',
+      (c) => afterFailureReported(c, 'A'),
+      'detailA',
+      ['dashboard', 'active', 'history'],
+    ],
+  ])(
+    '%s resolves once the changing screen has its %s, while the others still load',
+    async (_name, operation, own, others) => {
+      render(
+        <ProviderScope container={container}>
+          <AllWatchers />
+        </ProviderScope>,
+      );
+      await waitFor(() => expect(Object.values(countsOf()).every((n) => n === 1)).toBe(true));
+      const held = others.map((name) => fakeService.hold(requests[name]));
+
+      await act(() => operation(container));
+
+      const [ownTestID, ownText] = _shownAfter[own];
+      await waitFor(() => expect(screen.getByTestId(ownTestID)).toHaveTextContent(ownText(2)));
+      for (const name of others) {
+        const [testID, text] = _shownAfter[name];
+        expect(fakeService.count(requests[name])).toBe(2);
+        expect(screen.getByTestId(testID)).toHaveTextContent(text(1));
+      }
+      await act(async () =>
+        others.forEach((name, index) =>
+          held[index]?.release({
+            status: 200,
+            body: _bodyOf(requests[name].replace(/^GET /, ''), 2),
+          }),
+        ),
+      );
+      for (const name of others) {
+        const [testID, text] = _shownAfter[name];
+        await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(2)));
+      }
+    },
+  );
 
   it('refreshDashboard resolves with the new value', async () => {
     render(

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { ProviderScope, type ProviderContainer } from '@/core/state';
+import { snackbarControllerProvider } from '@/core/ui';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
 import { DashboardScreen } from './dashboard_screen';
@@ -173,19 +174,33 @@ describe('DashboardScreen', () => {
     expect(fakeService.count(DASHBOARD)).toBe(2);
   });
 
-  it('after a refused change shows nothing, reloads nothing and lets the driver try again', async () => {
-    fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
-    await showDashboard();
-    fakeService.reply(AVAILABILITY, 500, { message: 'Database down' });
+  it.each<[string, number, unknown, string]>([
+    ['a server failure', 500, { message: 'Database down' }, 'Server unavailable.'],
+    [
+      "the service's own reason",
+      409,
+      { message: 'Finish your active delivery first.' },
+      'Finish your active delivery first.',
+    ],
+    ['field errors', 422, { message: 'x', errors: { is_available: ['bad'] } }, 'Check the fields.'],
+  ])(
+    'after a refused change (%s) says why, keeps the switch, reloads nothing, and lets the driver retry',
+    async (_case, status, body, message) => {
+      fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: true }));
+      await showDashboard();
+      fakeService.reply(AVAILABILITY, status, body);
 
-    fireEvent.press(switchOf());
-    await waitFor(() => expect(fakeService.count(AVAILABILITY)).toBe(1));
-    await waitFor(() => expect(switchOf()).toBeEnabled());
-    expect(switchOf()).toBeChecked();
-    expect(screen.queryByText('Server unavailable.')).toBeNull();
-    expect(screen.queryByText('Database down')).toBeNull();
-    expect(fakeService.count(DASHBOARD)).toBe(1);
-  });
+      fireEvent.press(switchOf());
+      await waitFor(() => expect(fakeService.count(AVAILABILITY)).toBe(1));
+      await waitFor(() => expect(switchOf()).toBeEnabled());
+      expect(switchOf()).toBeChecked();
+      expect(container.read(snackbarControllerProvider).state?.text).toBe(message);
+      expect(fakeService.count(DASHBOARD)).toBe(1);
+
+      fireEvent.press(switchOf());
+      await waitFor(() => expect(fakeService.count(AVAILABILITY)).toBe(2));
+    },
+  );
 
   it('closed while a change is in flight, still has the dashboard reloaded', async () => {
     fakeService.reply(DASHBOARD, 200, dashboardJson({ isAvailable: false }));

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { dashboardErrorMessage } from '@/core/localization/api_error_messages';
+import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';
@@ -19,11 +19,11 @@ import {
   ZarloSwitchRow,
   ZarloText,
   ZarloTopBar,
+  useSnackbar,
 } from '@/core/ui';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { afterAvailabilityChanged, refreshDashboard } from '@/features/driver/driver_invalidation';
+import { refreshDashboard } from '@/features/driver/driver_invalidation';
+import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
-import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DriverDashboard } from '@/features/driver/models';
 import type { AppLocalizations } from '@/l10n';
 
@@ -31,34 +31,21 @@ export function DashboardScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
   const auth = useControllerState(authControllerProvider);
-  const { value } = useAsyncValue(dashboardProvider);
-  const [isBusy, setBusy] = useState(false);
-  // Guards a second tap that lands before the disabled switch has been drawn.
-  const busyRef = useRef(false);
+  const dashboard = useAsyncValue(dashboardProvider);
+  const { value } = dashboard;
+  const availability = useDriverChange(availabilityChange);
 
   const _reloadDashboard = useCallback(() => refreshDashboard(container), [container]);
   const refreshControl = useLimeRefreshControl(_reloadDashboard, 'dashboard-refresh');
 
-  const _toggleAvailability = useCallback(
-    async (isAvailable: boolean) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await container.read(driverRepositoryProvider).setAvailability(isAvailable);
-        // The switch follows the refreshed dashboard, never the request ahead of the service.
-        void afterAvailabilityChanged(container);
-      } catch {
-        // A refused change keeps the last loaded position; the switch just becomes usable again.
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [container, mounted],
-  );
+  // The switch keeps the last loaded position after a refusal; the snackbar says why (the
+  // service's own words where it sent them, such as an active delivery).
+  const _toggleAvailability = (isAvailable: boolean) =>
+    availability.run(isAvailable, {
+      onFailed: (error) => snackbar.show(fullErrorMessage(l10n, error)),
+    });
 
   let body;
   if (value.status === 'loading') {
@@ -69,6 +56,7 @@ export function DashboardScreen() {
         <ZarloErrorState
           message={dashboardErrorMessage(l10n, value.error)}
           retryLabel={l10n.commonRetry}
+          isRetrying={dashboard.isRefreshing}
           onRetry={() => void _reloadDashboard()}
           retryTestID="dashboard-retry"
         />
@@ -92,7 +80,7 @@ export function DashboardScreen() {
         <_DashboardBody
           l10n={l10n}
           dashboard={value.value}
-          isBusy={isBusy}
+          isBusy={availability.isPending}
           onAvailabilityChanged={_toggleAvailability}
         />
       </ScrollView>

@@ -3,14 +3,14 @@ import { router } from 'expo-router';
 import type * as React from 'react';
 import * as ReactNative from 'react-native';
 
-import type { ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
+import { dashboardProvider, deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { fakeService } from '@/core/api/testing/fake_service';
 import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
 import { cameraFailureOf } from './package_camera_area';
 import { PackageQrScanScreen } from './package_qr_scan_screen';
-import { packageScanResultsProvider } from './package_scan_result';
 
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
@@ -57,12 +57,28 @@ const SCAN = 'POST driver/packages/scan-pickup';
 
 let container: ProviderContainer;
 
+const DETAIL = `GET driver/deliveries/${REF}`;
+const DASHBOARD = 'GET driver/dashboard';
+
+/** The detail beneath and the dashboard tab keep watching their values while the scan is open. */
+function Watchers() {
+  useAsyncValue(deliveryDetailProvider(REF));
+  useAsyncValue(dashboardProvider);
+  return null;
+}
+
 async function openScan() {
   container = await createTestContainer({ user: null });
-  const result = container.read(packageScanResultsProvider).waitFor(REF);
-  const view = renderInScope(<PackageQrScanScreen reference={REF} />, container);
+  const view = renderInScope(
+    <>
+      <PackageQrScanScreen reference={REF} />
+      <Watchers />
+    </>,
+    container,
+  );
   await screen.findByText('Scan pickup QR');
-  return { result, view };
+  await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(1));
+  return { view };
 }
 
 /** One detection of the camera, as expo-camera reports it. */
@@ -78,6 +94,8 @@ const sentTokens = () =>
 beforeEach(() => {
   fakeService.reset();
   fakeService.reply(SCAN, 200, deliveryJson(REF));
+  fakeService.reply(DETAIL, 200, deliveryJson(REF));
+  fakeService.reply(DASHBOARD, 200, { available_count: 0 });
   mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
   mockCamera.answer = undefined;
   mockCamera.dialog = undefined;
@@ -86,35 +104,66 @@ beforeEach(() => {
   jest.mocked(router.back).mockClear();
 });
 
-afterEach(() => container?.dispose());
+afterEach(() => {
+  jest.restoreAllMocks();
+  container?.dispose();
+});
 
 describe('PackageQrScanScreen', () => {
-  it('opened directly with nobody waiting, still refreshes the delivery and the dashboard on success', async () => {
-    container = await createTestContainer({ user: null });
-    const invalidate = jest.spyOn(container, 'invalidate');
-    renderInScope(<PackageQrScanScreen reference={REF} />, container);
-    await screen.findByText('Scan pickup QR');
+  it('reloads the delivery and the dashboard once the service took the code, and closes', async () => {
+    await openScan();
     detect('ZPK-1001');
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(invalidate.mock.calls.map(([provider]) => provider.queryKey)).toEqual(
-      expect.arrayContaining([['deliveryDetail', REF], ['dashboard']]),
-    );
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
+    expect(fakeService.count(DASHBOARD)).toBe(2);
   });
 
-  it('leaves the refresh to the waiting opener when there is one', async () => {
-    const { result } = await openScan();
-    const invalidate = jest.spyOn(container, 'invalidate');
+  it('still reloads the delivery and the dashboard when the driver went back during the submission', async () => {
+    const { view } = await openScan();
+    const call = fakeService.hold(SCAN);
     detect('ZPK-1001');
-    await expect(result).resolves.toBe(true);
-    expect(invalidate).not.toHaveBeenCalled();
+    await waitFor(() => expect(sentTokens()).toHaveLength(1));
+    // Back: the scan screen goes, the detail beneath and the dashboard tab stay.
+    view.rerender(
+      <ProviderScope container={container}>
+        <Watchers />
+      </ProviderScope>,
+    );
+    await act(async () => call.release());
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
+    expect(fakeService.count(DASHBOARD)).toBe(2);
+    expect(router.back).not.toHaveBeenCalled();
   });
 
-  it('sends a detected code without its blanks and closes with the result true', async () => {
-    const { result } = await openScan();
+  it('sends a detected code without its blanks and closes', async () => {
+    await openScan();
     detect('  ZPK-1001  ');
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(fakeService.requests.at(-1)?.body).toEqual({ token: 'ZPK-1001', delivery: REF });
-    await expect(result).resolves.toBe(true);
+    expect(fakeService.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      token: 'ZPK-1001',
+      delivery: REF,
+    });
+  });
+
+  it.each<[string, (code: string) => void]>([
+    ['a second detection', (code) => detect(code)],
+    ['a second press', () => fireEvent.press(screen.getByTestId('scan-confirm'))],
+    ['a detection of another code', () => detect('ZPK-2002')],
+  ])('sends one code at a time: %s while one is in flight is ignored', async (_, again) => {
+    await openScan();
+    const call = fakeService.hold(SCAN);
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-1001');
+    detect('ZPK-1001');
+    again('ZPK-1001');
+    await act(async () => {});
+    again('ZPK-1001');
+    expect(sentTokens()).toEqual(['ZPK-1001']);
+    await act(async () => call.release());
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    // Accepted: the screen is leaving and takes nothing more.
+    detect('ZPK-3003');
+    await act(async () => {});
+    expect(sentTokens()).toEqual(['ZPK-1001']);
   });
 
   it('ignores empty and 3-character codes from the camera and the button', async () => {
@@ -154,20 +203,47 @@ describe('PackageQrScanScreen', () => {
     expect(sentTokens()).toEqual(['TYPED-1']);
   });
 
-  it('shows a refusal from the short table and takes the same code again at the next detection', async () => {
-    const { result } = await openScan();
+  it('shows a refusal from the short table and does not send that code again while it stays in view', async () => {
+    let now = 10_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    await openScan();
     fakeService.reply(SCAN, 422, { message: 'Bad code', errors: { token: ['Unknown'] } });
     detect('ZPK-1001');
     expect(await screen.findByText('Check the fields.')).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
 
+    // Still in front of the camera: reported again and again, sent no more.
+    for (let frame = 0; frame < 6; frame += 1) {
+      now += 200;
+      detect('ZPK-1001');
+    }
+    await act(async () => {});
+    expect(sentTokens()).toEqual(['ZPK-1001']);
+    expect(screen.getByText('Check the fields.')).toBeTruthy();
+
+    // Moved out of view and back: sent again, and the new submission clears the error.
+    now += 1500;
     fakeService.reply(SCAN, 200, deliveryJson(REF));
+    const call = fakeService.hold(SCAN);
     detect('ZPK-1001');
-    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-1001']);
-    // A new submission cleared the error.
+    await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-1001']));
     expect(screen.queryByText('Check the fields.')).toBeNull();
-    await expect(result).resolves.toBe(true);
+    await act(async () => call.release());
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+  });
+
+  it('sends another code at once after a refusal, and a typed one whatever the camera shows', async () => {
+    await openScan();
+    fakeService.reply(SCAN, 409, { message: 'Wrong package' });
+    detect('ZPK-1001');
+    expect(await screen.findByText('Wrong package')).toBeTruthy();
+    detect('ZPK-2002');
+    await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-2002']));
+    await screen.findByText('Wrong package');
+    await waitFor(() => expect(screen.getByTestId('scan-confirm')).not.toBeBusy());
+    fireEvent.changeText(screen.getByTestId('scan-code-field'), 'ZPK-2002');
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001', 'ZPK-2002', 'ZPK-2002']));
   });
 
   it('shows the network text for a failure that is not a refusal (an answer without a delivery)', async () => {
@@ -180,16 +256,17 @@ describe('PackageQrScanScreen', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
-  it('gives no result and changes nothing when closed during a submission', async () => {
-    const { result, view } = await openScan();
+  it('shows nothing and goes nowhere when closed during a submission that is refused', async () => {
+    const { view } = await openScan();
+    fakeService.reply(SCAN, 422, { message: 'Bad code' });
     const call = fakeService.hold(SCAN);
     detect('ZPK-1001');
     await waitFor(() => expect(sentTokens()).toHaveLength(1));
     view.unmount();
     await act(async () => call.release());
+    await act(async () => {});
     expect(router.back).not.toHaveBeenCalled();
-    container.read(packageScanResultsProvider).abandon(REF);
-    await expect(result).resolves.toBe(false);
+    expect(fakeService.count(DETAIL)).toBe(1);
   });
 
   it('shows a refused camera permission inside the camera area, and typing still works', async () => {

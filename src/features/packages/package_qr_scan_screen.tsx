@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useContainer, useService } from '@/core/state';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
@@ -15,12 +14,11 @@ import {
   ZarloText,
   ZarloTextField,
 } from '@/core/ui';
-import { afterPackageScanned } from '@/features/driver/driver_invalidation';
-import { driverRepositoryProvider } from '@/features/driver/driver_repository';
+import { packageScanChange, useDriverChange } from '@/features/driver/driver_mutations';
 
 import { PackageCameraArea } from './package_camera_area_loader';
-import { PackageScanFlow, type DetectedCode } from './package_scan_flow';
-import { packageScanResultsProvider } from './package_scan_result';
+import { takeDetectedCode, type DetectedCode, type RefusedCode } from './package_scan_flow';
+import { isPlausiblePackageToken } from './qr_token_utils';
 
 export type PackageQrScanScreenProps = { reference: string };
 
@@ -30,43 +28,50 @@ function _close(reference: string) {
 }
 
 /**
- * Confirms the pickup of a package by its code, from the camera or typed. Closes with the
- * result true once the service accepted a code (reported through `packageScanResultsProvider`
- * to the screen that opened it); leaving any other way gives no result.
+ * Confirms the pickup of a package by its code, from the camera or typed, and closes once the
+ * service accepted it; the change itself reloads the delivery and the dashboard, so the detail
+ * beneath follows even when the driver went back during the submission.
  */
 export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
-  const repository = useService(driverRepositoryProvider);
-  const results = useService(packageScanResultsProvider);
-  const container = useContainer();
+  const scan = useDriverChange(packageScanChange);
   const [code, setCode] = useState('');
+  // Kept as the error itself, so it is put into words in the language active when shown.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
+  // Lets exactly one detected code through at a time.
+  const scanLock = useRef(false);
+  const refused = useRef<RefusedCode | undefined>(undefined);
 
-  const [flow] = useState(
-    () =>
-      new PackageScanFlow({
-        submit: (token) => repository.scanPackagePickup(reference, token),
-        onAccepted: () => {
-          // Opened directly (a link), nobody waits for the result: the detail shown beneath
-          // must still follow the pickup rather than wait for its periodic reload.
-          if (!results.reportAccepted(reference)) void afterPackageScanned(container, reference);
-          _close(reference);
+  /** Sends a code; false when nothing was sent (implausible, or a submission in flight). */
+  const _submitToken = (text: string): boolean => {
+    const token = text.trim();
+    if (!isPlausiblePackageToken(token)) return false;
+    const started = scan.run(
+      { reference, token },
+      {
+        onAccepted: () => _close(reference),
+        onFailed: (error) => {
+          scanLock.current = false;
+          refused.current = { token, lastSeenAt: Date.now() };
+          setFailure({ error });
         },
-      }),
-  );
-  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+      },
+    );
+    if (started) setFailure(undefined);
+    return started;
+  };
 
-  useEffect(() => {
-    flow.attach();
-    return () => flow.detach();
-  }, [flow]);
+  const _onBarcode = (codes: readonly DetectedCode[]) => {
+    if (scan.isPending || scanLock.current) return;
+    const outcome = takeDetectedCode(codes, refused.current, Date.now());
+    refused.current = outcome.refused;
+    if (outcome.token === undefined) return;
+    scanLock.current = true;
+    if (!_submitToken(outcome.token)) scanLock.current = false;
+  };
 
-  const _onBarcode = (codes: readonly DetectedCode[]) => flow.onBarcodes(codes);
-  const _submitToken = (text: string) => flow.submitToken(text);
-
-  const errorText = state.failure
-    ? shortErrorMessage(l10n, state.failure.error, l10n.errorNetwork)
-    : undefined;
+  const errorText = failure ? shortErrorMessage(l10n, failure.error, l10n.errorNetwork) : undefined;
 
   return (
     <View
@@ -107,7 +112,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
           label={l10n.scanConfirm}
           variant="primary"
           fullWidth
-          busy={state.isSubmitting}
+          busy={scan.isPending}
           onPress={() => void _submitToken(code)}
         />
       </ZarloKeyboardScrollView>
