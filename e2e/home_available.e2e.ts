@@ -63,7 +63,7 @@ test.describe('the available deliveries tab', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a refused acceptance keeps the list and the buttons, without a message', async ({
+  test('a refused acceptance says why, reloads the list and keeps the buttons', async ({
     page,
     demo,
   }) => {
@@ -75,6 +75,7 @@ test.describe('the available deliveries tab', () => {
       status: 409,
       body: { message: 'Already taken' },
     });
+    await demo.clearRequests();
     await page.getByTestId('accept-delivery-ZRL-1001').click();
     await expect
       .poll(
@@ -82,12 +83,21 @@ test.describe('the available deliveries tab', () => {
           (await demo.requests({ path: '/api/v1/driver/deliveries/*', method: 'POST' })).length,
       )
       .toBe(1);
+    await expect(page.getByTestId('zarlo-snackbar')).toHaveText('Already taken');
+    // The list and the dashboard are loaded again, so what the service now has is shown.
+    await expect
+      .poll(
+        async () => (await demo.requests({ path: '/api/v1/driver/deliveries/available' })).length,
+      )
+      .toBe(1);
+    await expect
+      .poll(async () => (await demo.requests({ path: '/api/v1/driver/dashboard' })).length)
+      .toBe(1);
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).not.toHaveAttribute(
       'aria-disabled',
       'true',
     );
     await expect(page.getByTestId('available-deliveries-screen')).toBeVisible();
-    await expect(page.getByText('Already taken')).toHaveCount(0);
     await expect(page).toHaveURL(/\/available$/);
   });
 

@@ -47,7 +47,7 @@ test.describe('the dashboard tab', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a refused change leaves the switch where the service has it, without a message', async ({
+  test('a refused change leaves the switch where the service has it, and says why', async ({
     page,
     demo,
   }) => {
@@ -66,8 +66,9 @@ test.describe('the dashboard tab', () => {
       .toBe(1);
     await expect(availability).not.toHaveAttribute('aria-disabled', 'true');
     await expect(availability).toHaveAttribute('aria-checked', 'true');
+    // A server failure reads as the message table's text, never as the service's own words.
+    await expect(page.getByTestId('zarlo-snackbar')).toHaveText('Server unavailable.');
     await expect(page.getByText('Database down')).toHaveCount(0);
-    await expect(page.getByText('Server unavailable.')).toHaveCount(0);
   });
 
   test('"Browse available" leads to the available tab', async ({ page, demo }) => {

@@ -14,16 +14,27 @@ export type FakeCameraOptions = {
   readonly launchOptions: LaunchOptions;
 };
 
+export type FakeQrVideo = {
+  readonly text: string;
+  readonly videoName: string;
+  /** Seconds the code stays in view, then out of view, in each turn of the loop. */
+  readonly blinking?: { readonly inView: number; readonly outOfView: number };
+};
+
 /**
  * Options for `test.use`: the camera permission granted and Chromium's fake camera, which must
  * exist before the browser starts. Without `qrCode` it shows Chromium's own moving test
  * pattern, which holds no code, so only typed codes count; with it, a video of that text as a
  * QR code, written into `videoName` under the artifacts folder.
  */
-export function fakeCamera(qrCode?: { text: string; videoName: string }): FakeCameraOptions {
+export function fakeCamera(qrCode?: FakeQrVideo): FakeCameraOptions {
   const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (qrCode) {
-    const video = writeQrVideo(qrCode.text, path.join(VIDEO_DIR, qrCode.videoName));
+    const video = writeQrVideo(
+      qrCode.text,
+      path.join(VIDEO_DIR, qrCode.videoName),
+      qrCode.blinking,
+    );
     args.push(`--use-file-for-fake-video-capture=${video}`);
   }
   return { permissions: ['camera'], launchOptions: { executablePath: findChromium(), args } };
@@ -34,7 +45,11 @@ export function fakeCamera(qrCode?: { text: string; videoName: string }): FakeCa
  * the modules (black on white, with the usual 4-module quiet zone), the chroma planes are flat
  * grey. Chromium plays the file in a loop as its fake camera.
  */
-function writeQrVideo(text: string, file: string, frames = 5): string {
+function writeQrVideo(text: string, file: string, blinking?: FakeQrVideo['blinking']): string {
+  // Five frames of the code, looped; a blinking code shows blank frames between its turns.
+  const fps = blinking ? 5 : 10;
+  const frames = blinking ? Math.round(blinking.inView * fps) : 5;
+  const blankFrames = blinking ? Math.round(blinking.outOfView * fps) : 0;
   const width = 640;
   const height = 480;
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -56,9 +71,22 @@ function writeQrVideo(text: string, file: string, frames = 5): string {
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`);
+  const blank = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(width * height, 235),
+    chroma,
+    chroma,
+  ]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
 
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  writeFileSync(
+    file,
+    Buffer.concat([
+      header,
+      ...Array.from({ length: frames }, () => frame),
+      ...Array.from({ length: blankFrames }, () => blank),
+    ]),
+  );
   return file;
 }
