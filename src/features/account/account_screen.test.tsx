@@ -94,13 +94,20 @@ describe('AccountScreen', () => {
     expect(screen.queryByTestId('account-driver-loading')).toBeNull();
   });
 
-  it('shows the fixed network message when the profile fails, and retry reloads it', async () => {
+  it('shows the fixed network message when the profile fails, and retry reloads it with the failure kept and the retry busy', async () => {
     fakeService.reply(ME, 500, { message: 'Boom' });
     await showAccount();
     const error = await screen.findByTestId('account-driver-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();
-    fakeService.reply(ME, 200, { driver: { type: { label: 'Van driver' } } });
+    const held = fakeService.hold(ME);
     fireEvent.press(screen.getByTestId('account-driver-retry'));
+    // While the reload runs the failure stays, with its retry busy.
+    await waitFor(() => expect(screen.getByTestId('account-driver-retry')).toBeBusy());
+    expect(screen.getByTestId('account-driver-error')).toBeTruthy();
+    expect(screen.queryByTestId('account-driver-loading')).toBeNull();
+    await act(async () =>
+      held.release({ status: 200, body: { driver: { type: { label: 'Van driver' } } } }),
+    );
     expect(await screen.findByText('Van driver')).toBeTruthy();
   });
 

@@ -25,7 +25,8 @@ export function AccountScreen() {
   const container = useContainer();
   const localeCode = useLocaleCode();
   const { user } = useControllerState(authControllerProvider);
-  const driverMe = useAsyncValue(driverMeProvider).value;
+  const driverMeValue = useAsyncValue(driverMeProvider);
+  const driverMe = driverMeValue.value;
   const dashboard = useAsyncValue(dashboardProvider).value;
 
   const chooseLanguage = (code: LocaleCode) => {
@@ -56,6 +57,7 @@ export function AccountScreen() {
         message={l10n.errorNetwork}
         retryLabel={l10n.commonRetry}
         onRetry={() => void retryDriverMe(container)}
+        isRetrying={driverMeValue.isRefreshing}
         testID="account-driver-error"
         retryTestID="account-driver-retry"
       />
