@@ -17,12 +17,17 @@ export async function useStoredLanguage(page: Page, code: 'ar' | 'en' | 'fr') {
   }, code);
 }
 
-export async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
+/** Fills the sign-in form on show and sends it; what follows is the test's to check. */
+export async function fillSignIn(page: Page, account: { email: string; password: string }) {
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
+}
+
+export async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.goto('/');
+  await fillSignIn(page, account);
   await expect(page.getByTestId('app-shell-navigation-bar')).toBeVisible();
 }
 

@@ -4,7 +4,7 @@
 // always drawn as plain text and never run.
 import type { Locator, Page } from '@playwright/test';
 
-import { openActiveDelivery, signIn, useStoredLanguage } from './delivery_helpers';
+import { fillSignIn, openActiveDelivery, signIn, useStoredLanguage } from './delivery_helpers';
 import type { ApiSession, DemoServiceHandle, FaultOptions } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
@@ -1195,11 +1195,9 @@ type MessageCase = {
   alongside?: { testId: string; text: string };
 };
 
-async function fillSignIn(page: Page, demo: DemoServiceHandle) {
+async function signInFromLogin(page: Page, demo: DemoServiceHandle) {
   await page.goto('/login');
-  await page.getByTestId('login-email').fill(demo.accounts.driver.email);
-  await page.getByTestId('login-password').fill(demo.accounts.driver.password);
-  await page.getByTestId('login-submit').click();
+  await fillSignIn(page, demo.accounts.driver);
 }
 
 const MESSAGE_CASES: MessageCase[] = [
@@ -1270,7 +1268,7 @@ const MESSAGE_CASES: MessageCase[] = [
   {
     name: 'sign-in',
     fault: { path: '/api/v1/auth/login', method: 'POST', status: 409, body: { message: HOSTILE } },
-    act: fillSignIn,
+    act: signInFromLogin,
     where: 'login-form-error',
   },
   {
@@ -1281,7 +1279,7 @@ const MESSAGE_CASES: MessageCase[] = [
       status: 422,
       body: { message: 'Invalid', errors: { email: [HOSTILE, 'second'] } },
     },
-    act: fillSignIn,
+    act: signInFromLogin,
     where: 'login-email-error',
     alongside: { testId: 'login-form-error', text: 'Check the fields.' },
   },
@@ -1486,7 +1484,7 @@ for (const row of LOGIN_ANSWERS) {
       status: 200,
       ...row.answer(real),
     });
-    await fillSignIn(page, demo);
+    await signInFromLogin(page, demo);
     await expect(page.getByTestId('login-form-error')).toHaveText(NETWORK);
     await expect(page.getByTestId('login-email')).toHaveValue(demo.accounts.driver.email);
     // No session was kept: a fresh start stays signed out.

@@ -5,20 +5,13 @@ import type { Page } from '@playwright/test';
 
 import { DEFAULT_WEB_DIR } from '../scripts/web_build';
 
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { fillSignIn, signIn, useStoredLanguage } from './delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 /** What the tab shows after a history step: the app's location, or that it left the app. */
 async function whereAmI(page: Page): Promise<string> {
   const url = new URL(page.url());
   return url.protocol === 'about:' ? 'left the app' : url.pathname;
-}
-
-async function fillSignIn(page: Page, account: { email: string; password: string }) {
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
 }
 
 test.describe('the place a reload or a link asks for', () => {
