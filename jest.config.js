@@ -5,6 +5,7 @@ const common = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.js'],
   // Anchored at the root: a checkout whose own path holds one of these names still finds its tests.
   testPathIgnorePatterns: [
     '/node_modules/',
