@@ -173,6 +173,30 @@ describe('DeliveriesScreen', () => {
     expect(isSelected('deliveries-tab-history')).toBe(true);
   });
 
+  it('after a tapped tab scrolls into view, a sideways scroll selects its page again', async () => {
+    fakeService.reply(ACTIVE, 200, pageJson([]));
+    fakeService.reply(HISTORY, 200, pageJson([]));
+    await showScreen();
+    await screen.findByTestId('deliveries-active-empty');
+    const pager = screen.getByTestId('deliveries-pager');
+    const width = 400;
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { width, height: 700, x: 0, y: 0 } } });
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(pager, {
+        nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width, height: 700 } },
+      });
+    openHistory();
+    // The animation passes the active page without selecting it, and its last frame is never
+    // reported exactly on the page.
+    scrollTo(0.3 * width);
+    expect(isSelected('deliveries-tab-history')).toBe(true);
+    scrollTo(0.97 * width);
+    expect(isSelected('deliveries-tab-history')).toBe(true);
+    // A wheel on the web starts no drag; its scroll alone must bring the active tab back.
+    scrollTo(0);
+    expect(isSelected('deliveries-tab-active')).toBe(true);
+  });
+
   it('selects a tab when it is tapped', async () => {
     fakeService.reply(ACTIVE, 200, pageJson([]));
     fakeService.reply(HISTORY, 200, pageJson([]));

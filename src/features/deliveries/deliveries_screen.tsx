@@ -85,10 +85,11 @@ export function DeliveriesScreen() {
     offsetRef.current = x;
     const page = Math.min(1, Math.max(0, Math.round(x / pageWidth)));
     if (targetPageRef.current !== null) {
-      if (page === targetPageRef.current && Math.abs(x - page * pageWidth) < 1) {
-        targetPageRef.current = null;
-      }
-      return;
+      // Done once the target page is the nearest one: the animation's last frame may never be
+      // reported exactly (the web throttles scroll events), and a wheel or a swipe that follows
+      // must select its page again.
+      if (page !== targetPageRef.current) return;
+      targetPageRef.current = null;
     }
     showTab(isRtl ? 1 - page : page);
   };
