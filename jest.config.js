@@ -21,8 +21,9 @@ const common = {
 /** @type {import('jest').Config} */
 module.exports = {
   // A clean clone has a cold transform cache: the first render of a suite compiles much of React
-  // Native on the fly, which can take longer than jest's default 5 s on a busy machine.
-  testTimeout: 30000,
+  // Native on the fly, which can take longer than jest's default 5 s on a busy machine (and, with
+  // both platforms' projects transforming at once, longer than 30 s was seen once).
+  testTimeout: 60000,
   projects: [
     // Every suite, with the default jest-expo platform.
     { ...common, preset: 'jest-expo', displayName: 'ios' },

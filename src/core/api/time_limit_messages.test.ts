@@ -11,13 +11,22 @@ import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l1
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { createHttpClient } from './http_client';
-import { startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
+import { sendJson, startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
 
 // From a service that stops answering to the words the driver reads, with a limit short enough
 // for a test; the production limit is the same code with 30 s.
 const LIMIT_MS = 300;
 
 let server: LocalHttpServer;
+
+// The worker's first request also loads the HTTP stack; on a cold machine that alone can take
+// longer than the limit, and the request would time out before the server ever saw it.
+beforeAll(async () => {
+  const warmUp = await startLocalHttpServer();
+  warmUp.handle((_request, response) => sendJson(response, 200, {}));
+  await apiClientFor(warmUp.origin).get('driver/dashboard');
+  await warmUp.close();
+});
 
 beforeEach(async () => {
   server = await startLocalHttpServer();
@@ -27,15 +36,17 @@ afterEach(async () => {
   await server.close();
 });
 
-function apiClient(): ApiClient {
+function apiClientFor(origin: string): ApiClient {
   return new ApiClient(
     createHttpClient(
       async () => 'en',
       async () => 'tok-1',
-      { apiBaseUrl: `${server.origin}/api/v1`, receiveTimeoutMs: LIMIT_MS },
+      { apiBaseUrl: `${origin}/api/v1`, receiveTimeoutMs: LIMIT_MS },
     ),
   );
 }
+
+const apiClient = () => apiClientFor(server.origin);
 
 const neverAnswers = () => undefined;
 
