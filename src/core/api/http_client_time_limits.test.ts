@@ -20,6 +20,27 @@ const LIMIT_MS = 600;
 
 let server: LocalHttpServer;
 
+type Transport = 'http' | 'xhr';
+
+function clientOver(transport: Transport, origin = server.origin): HttpClient {
+  return createHttpClient(
+    async () => 'en',
+    async () => 'tok-1',
+    { apiBaseUrl: `${origin}/api/v1`, receiveTimeoutMs: LIMIT_MS, adapter: transport },
+  );
+}
+
+// Each transport's first request also loads it (jsdom's XHR most of all); on a cold machine that
+// alone can take a good part of the limit, so it is paid once here, not inside a timed case.
+beforeAll(async () => {
+  const warmUp = await startLocalHttpServer(undefined, { allowCrossOrigin: true });
+  warmUp.handle((_req, res) => sendJson(res, 200, {}));
+  for (const transport of ['http', 'xhr'] as const) {
+    await clientOver(transport, warmUp.origin).axios.get('x');
+  }
+  await warmUp.close();
+});
+
 beforeEach(async () => {
   server = await startLocalHttpServer(undefined, { allowCrossOrigin: true });
 });
@@ -27,16 +48,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-type Transport = 'http' | 'xhr';
-
-function clientOver(transport: Transport): HttpClient {
-  return createHttpClient(
-    async () => 'en',
-    async () => 'tok-1',
-    { apiBaseUrl: `${server.origin}/api/v1`, receiveTimeoutMs: LIMIT_MS, adapter: transport },
-  );
-}
 
 const answersLate: LocalRequestHandler = (_req, res) => {
   setTimeout(() => sendJson(res, 200, {}), LIMIT_MS * 3);
