@@ -37,4 +37,32 @@ module.exports = defineConfig([
     files: ['src/features/driver/models/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
+  {
+    // The design system, the service client and the rest of core know no feature.
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/features/*', '**/features/*'], message: 'core knows no feature.' }] },
+      ],
+    },
+  },
+  {
+    // The provider container is the floor everything stands on: it imports nothing of the app.
+    files: ['src/core/state/**/*.ts', 'src/core/state/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/core/state', '!@/core/state/**', '../*'],
+              message: 'core/state imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

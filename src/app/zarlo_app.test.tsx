@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { createAppNavigation, routerProvider } from '@/core/routing';
 import { ProviderContainer, ProviderScope, type ServiceProvider } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import {
   CLIENT_USER,
   createFakeServiceContainer,

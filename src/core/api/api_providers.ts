@@ -2,7 +2,7 @@ import { serviceProvider } from '@/core/state';
 import {
   localePreferencesProvider,
   secureTokenStorageProvider,
-} from '@/core/state/device_store_providers';
+} from '@/core/device/device_store_providers';
 
 import { ApiClient } from './api_client';
 import { createHttpClient } from './http_client';

@@ -13,7 +13,7 @@ import { ApiConfigurationException } from '@/core/config/app_config';
 import { FormatError } from '@/core/utils/format_error';
 
 import { AuthRepository, type AuthBootstrapOutcome } from './auth_repository';
-import type { SecureTokenStorage } from './secure_token_storage_types';
+import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
 
 const TOKEN = '7|s3cr3t-token-value';
 const PASSWORD = 'pa55-word!';

@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_providers';
 import { ApiException } from '@/core/api/api_exception';
-import type { SecureTokenStorage } from '@/core/auth/secure_token_storage_types';
+import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
 import { serviceProvider } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { developmentAuthLog, type AuthDiagnosticLog } from './auth_diagnostics';
 import { LoginResult, SessionUser } from './session_user';

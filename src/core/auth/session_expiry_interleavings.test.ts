@@ -11,7 +11,7 @@ import { createHttpClient } from '@/core/api/http_client';
 
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
-import type { SecureTokenStorage } from './secure_token_storage_types';
+import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
 import { attachSessionInterceptor } from './session_interceptor';
 
 /** A request held by the transport until the test answers it. */

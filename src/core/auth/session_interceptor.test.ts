@@ -10,7 +10,7 @@ import {
 
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
-import type { SecureTokenStorage } from './secure_token_storage_types';
+import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
 import { attachSessionInterceptor } from './session_interceptor';
 
 let server: LocalHttpServer;

@@ -3,7 +3,7 @@ import { AxiosHeaders, isAxiosError, type AxiosError } from 'axios';
 import { httpClientProvider } from '@/core/api/api_providers';
 import type { FailureHandler, HttpClient } from '@/core/api/http_client';
 import { serviceProvider } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { developmentAuthLog } from './auth_diagnostics';
 import { authControllerProvider } from './auth_controller';

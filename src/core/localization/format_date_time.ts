@@ -1,4 +1,4 @@
-import type { LocaleCode } from './locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 
 /** The fields of a timestamp as written, before any time-zone conversion. */
 export type ParsedTimestamp = {

@@ -1,8 +1,8 @@
 import { ProviderContainer } from '@/core/state';
-import { localePreferencesProvider } from '@/core/state/device_store_providers';
+import { localePreferencesProvider } from '@/core/device/device_store_providers';
 
 import { LocaleController, localeControllerProvider } from './locale_controller';
-import type { LocaleCode, LocalePreferences } from './locale_preferences';
+import type { LocaleCode, LocalePreferences } from '@/core/device/locale_preferences';
 
 /** An in-memory language store whose reads and writes can be made to fail or to wait. */
 function fakePreferences(stored: LocaleCode = 'ar') {

@@ -1,12 +1,12 @@
 import { AsyncController, serviceProvider } from '@/core/state';
-import { localePreferencesProvider } from '@/core/state/device_store_providers';
+import { localePreferencesProvider } from '@/core/device/device_store_providers';
 
 import {
   DEFAULT_LOCALE_CODE,
   isSupportedLocaleCode,
   type LocaleCode,
   type LocalePreferences,
-} from './locale_preferences';
+} from '@/core/device/locale_preferences';
 
 /**
  * Holds the active interface language. Loading until the stored choice has been read, then

@@ -3,11 +3,11 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { ProviderContainer, ProviderScope } from '@/core/state';
-import { localePreferencesProvider } from '@/core/state/device_store_providers';
+import { localePreferencesProvider } from '@/core/device/device_store_providers';
 
 import { localeControllerProvider } from './locale_controller';
 import { LocaleRoot } from './locale_root';
-import type { LocaleCode, LocalePreferences } from './locale_preferences';
+import type { LocaleCode, LocalePreferences } from '@/core/device/locale_preferences';
 import { useAppLocalizations, useTextDirection } from './use_localization';
 
 function containerWithStoredLocale(stored: LocaleCode) {

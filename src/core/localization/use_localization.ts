@@ -5,7 +5,7 @@ import { lookupAppLocalizations, type AppLocalizations } from '@/l10n';
 
 import { formatZarloDateTime } from './format_date_time';
 import { localeControllerProvider } from './locale_controller';
-import { DEFAULT_LOCALE_CODE, type LocaleCode } from './locale_preferences';
+import { DEFAULT_LOCALE_CODE, type LocaleCode } from '@/core/device/locale_preferences';
 
 export type TextDirection = 'rtl' | 'ltr';
 

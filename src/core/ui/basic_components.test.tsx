@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AuthFormLayout } from './auth_form_layout';
-import { DriverSecondaryAction } from './driver_secondary_action';
 import { spokenLabel } from './text_direction';
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloAppBar } from './zarlo_app_bar';
@@ -341,22 +339,6 @@ describe('ZarloAppBar', () => {
   });
 });
 
-describe('AuthFormLayout', () => {
-  it('puts the 24 gap directly under the title when the subtitle is empty', async () => {
-    await renderInLocale(
-      <AuthFormLayout title="Sign in" subtitle="">
-        <ZarloText>child</ZarloText>
-      </AuthFormLayout>,
-    );
-    const column = screen.getByTestId('auth-form-column');
-    const hosts = column
-      .findAll((node) => typeof node.type === 'string' && node !== column)
-      .map((node) => (String(node.type) === 'Text' ? node.props.children : node.props.testID));
-    expect(hosts).toEqual(['Sign in', 'auth-form-gap', 'child']);
-    expect(flat(screen.getByTestId('auth-form-gap')).height).toBe(24);
-  });
-});
-
 describe('ZarloSwitchRow', () => {
   it('reports the new position when the row is tapped', async () => {
     const onValueChange = jest.fn();
@@ -442,21 +424,9 @@ describe('spoken names', () => {
     expect(spokenLabel(text)).toBe(spoken);
   });
 
-  it('name a secondary action and a list row without direction characters', async () => {
-    await renderInLocale(
-      <>
-        <DriverSecondaryAction
-          icon="phone"
-          label={'Call \u2066+212 600\u2069'}
-          onPress={() => {}}
-        />
-        <ZarloListRow title={'\u2066DLV-1\u2069'} onPress={() => {}} />
-      </>,
-    );
-    expect(screen.getByRole('button', { name: 'Call +212 600' })).toBeOnTheScreen();
+  it('name a list row without direction characters', async () => {
+    await renderInLocale(<ZarloListRow title={'\u2066DLV-1\u2069'} onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'DLV-1' })).toBeOnTheScreen();
-    // What is drawn keeps the isolates that hold the number in order.
-    expect(screen.getByText('Call \u2066+212 600\u2069')).toBeOnTheScreen();
   });
 });
 

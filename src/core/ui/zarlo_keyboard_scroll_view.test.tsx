@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { AuthFormLayout } from './auth_form_layout';
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloButton } from './zarlo_button';
 import {
@@ -64,17 +63,6 @@ describe('ZarloKeyboardScrollView', () => {
     );
     expect(screen.getByTestId('default').props.keyboardShouldPersistTaps).toBe('handled');
     expect(screen.getByTestId('never').props.keyboardShouldPersistTaps).toBe('never');
-  });
-});
-
-describe('AuthFormLayout bottom edge', () => {
-  it('counts the bottom inset once: 32 of padding, then the inset', async () => {
-    await renderInLocale(
-      withInsets(34, <AuthFormLayout testID="auth" title="Sign in" subtitle="" />),
-    );
-    const scroll = screen.getByTestId('auth');
-    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(32);
-    expect(flat(screen.getByTestId('keyboard-scroll-bottom-inset')).height).toBe(34);
   });
 });
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloTextField } from './zarlo_text_field';

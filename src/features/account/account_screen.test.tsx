@@ -17,7 +17,7 @@ import { AccountScreen } from './account_screen';
 
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
+  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

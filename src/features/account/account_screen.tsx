@@ -2,7 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';

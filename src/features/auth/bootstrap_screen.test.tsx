@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { BootstrapScreen } from './bootstrap_screen';
 import { WrongRoleScreen } from './wrong_role_screen';

@@ -6,9 +6,10 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
-import { AuthFormLayout, ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
+import { ZarloAppBar, ZarloButton, ZarloText, ZarloTextField } from '@/core/ui';
 
 import { AuthFormErrorText } from './auth_form_error_text';
+import { AuthFormLayout } from './auth_form_layout';
 import { useAuthFormSubmit } from './use_auth_form_submit';
 
 export function ForgotPasswordScreen() {

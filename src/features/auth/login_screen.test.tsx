@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import { authControllerProvider, type AuthController } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { AppLocalizationsAr } from '@/l10n/app_localizations_ar';
 import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 

@@ -15,7 +15,7 @@ import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
+  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

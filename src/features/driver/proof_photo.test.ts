@@ -1,4 +1,4 @@
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { lookupAppLocalizations } from '@/l10n';
 
 import {

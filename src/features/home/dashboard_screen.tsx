@@ -9,7 +9,6 @@ import { AppRoutes, deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
-  DeliveryStatusHero,
   RefreshableFill,
   useLimeRefreshControl,
   ZarloButton,
@@ -25,6 +24,7 @@ import { refreshDashboard } from '@/features/driver/driver_invalidation';
 import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import type { DriverDashboard } from '@/features/driver/models';
+import { DeliveryStatusHero } from '@/features/driver/ui';
 import type { AppLocalizations } from '@/l10n';
 
 export function DashboardScreen() {

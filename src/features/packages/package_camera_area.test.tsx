@@ -10,7 +10,7 @@ import type { DetectedCode } from './package_scan_flow';
 
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/auth/testing/fake_secure_store').fakeSecureStore(),
+  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
 );
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual<typeof React>('react');

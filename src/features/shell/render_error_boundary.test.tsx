@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { ZarloApp } from '@/app/zarlo_app';
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { ProviderScope } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { createFakeServiceContainer, DRIVER_USER } from '@/features/auth/testing/fake_service';
 import { lookupAppLocalizations } from '@/l10n';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { ZarloIcon } from '@/core/ui';
 import { renderInLocale } from '@/core/ui/testing/render_in_locale';
 

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 
 /** Renders inside a fresh container whose active language is `locale`. */

@@ -2,10 +2,10 @@ import { httpClientProvider } from '@/core/api/api_providers';
 import { FakeService, type FakeAnswer, type FakeRequest } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { routerProvider } from '@/core/routing';
 import { ProviderContainer } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 export type { FakeAnswer, FakeRequest };
 

@@ -4,18 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryFailPath } from '@/core/routing';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
+import { startTextAlign, useTextDirection, ZarloText, type ZarloTextProps } from '@/core/ui';
+import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
+import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
 import {
   DeliveryOperationalTimeline,
   DeliveryStatusHero,
   DriverOperationalBlock,
   DriverSecondaryAction,
-  startTextAlign,
-  useTextDirection,
-  ZarloText,
-  type ZarloTextProps,
-} from '@/core/ui';
-import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
-import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
+} from '@/features/driver/ui';
 
 /** Where the delivery comes from: label and reference, each only when not empty. */
 export function deliverySourceContext(source: DeliverySource): string | undefined {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { ProviderContainer, ProviderScope, useAsyncValue } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 

@@ -3,8 +3,10 @@ import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useZarloTheme, ZarloTextTones, ZarloSpacing } from '@/core/theme';
-import { DeliveryStatusBadge, ZarloLtrText, ZarloText } from '@/core/ui';
+import { ZarloLtrText, ZarloText } from '@/core/ui';
 import type { DeliveryModel } from '@/features/driver/models';
+
+import { DeliveryStatusBadge } from './delivery_status_badge';
 
 export type DeliveryPreviewTileProps = {
   delivery: DeliveryModel;

@@ -4,8 +4,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 
-import { ZarloKeyboardScrollView } from './zarlo_keyboard_scroll_view';
-import { ZarloText } from './zarlo_text';
+import { ZarloKeyboardScrollView } from '@/core/ui/zarlo_keyboard_scroll_view';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 export type AuthFormLayoutProps = {
   title: string;

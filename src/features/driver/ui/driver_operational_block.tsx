@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { withOpacity, ZarloArgb, ZarloColors, ZarloSpacing } from '@/core/theme';
 
-import { ZarloText } from './zarlo_text';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 export type DriverOperationalBlockProps = {
   title: string;

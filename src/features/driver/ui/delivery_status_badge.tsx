@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { withOpacity } from '@/core/theme';
 
 import { deliveryStatusArgb, deliveryStatusTextColor } from './delivery_status_color';
-import { ZarloText } from './zarlo_text';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 export type DeliveryStatusBadgeProps = {
   /** The status label the service sent; shown as it is. */

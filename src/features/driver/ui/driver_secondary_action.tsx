@@ -2,9 +2,9 @@ import { Pressable, View } from 'react-native';
 
 import { withOpacity, ZarloArgb, ZarloColors, ZarloMinTouchTarget } from '@/core/theme';
 
-import { spokenLabel } from './text_direction';
-import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
-import { ZarloText } from './zarlo_text';
+import { spokenLabel } from '@/core/ui/text_direction';
+import { ZarloIcon, type ZarloIconName } from '@/core/ui/zarlo_icon';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 export type DriverSecondaryActionProps = {
   icon: ZarloIconName;

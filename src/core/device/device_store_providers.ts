@@ -1,7 +1,7 @@
-import { createSecureTokenStorage } from '@/core/auth/secure_token_storage';
-import { createLocalePreferences } from '@/core/localization/locale_preferences';
+import { serviceProvider } from '@/core/state';
 
-import { serviceProvider } from './providers';
+import { createLocalePreferences } from './locale_preferences';
+import { createSecureTokenStorage } from './secure_token_storage';
 
 export const secureTokenStorageProvider = serviceProvider('secureTokenStorageProvider', () =>
   createSecureTokenStorage(),

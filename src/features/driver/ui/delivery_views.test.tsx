@@ -8,8 +8,8 @@ import { DeliveryOperationalTimeline } from './delivery_operational_timeline';
 import { DeliveryStatusBadge } from './delivery_status_badge';
 import { DeliveryStatusHero } from './delivery_status_hero';
 import { DriverSecondaryAction } from './driver_secondary_action';
-import { isolateDigitGroups } from './text_direction';
-import { renderInLocale } from './testing/render_in_locale';
+import { isolateDigitGroups } from '@/core/ui/text_direction';
+import { renderInLocale } from '@/core/ui/testing/render_in_locale';
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -201,6 +201,14 @@ describe('timeline dates', () => {
 });
 
 describe('DriverSecondaryAction', () => {
+  it('is named without direction characters, and draws the isolates that hold a number in order', async () => {
+    await renderInLocale(
+      <DriverSecondaryAction icon="phone" label={'Call \u2066+212 600\u2069'} onPress={() => {}} />,
+    );
+    expect(screen.getByRole('button', { name: 'Call +212 600' })).toBeOnTheScreen();
+    expect(screen.getByText('Call \u2066+212 600\u2069')).toBeOnTheScreen();
+  });
+
   it.each([
     ['ar', [{ scaleX: -1 }]],
     ['en', undefined],

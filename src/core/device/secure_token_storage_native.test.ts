@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { secureTokenStorageProvider } from '@/core/state/device_store_providers';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { ProviderContainer } from '@/core/state/provider_container';
 
 jest.mock('expo-secure-store', () => {

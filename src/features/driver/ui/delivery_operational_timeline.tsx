@@ -4,9 +4,9 @@ import { useFormatZarloDateTime } from '@/core/localization/use_localization';
 import { withOpacity, ZarloArgb, ZarloColors, ZarloTheme } from '@/core/theme';
 import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
-import { isolateDigitGroups, useTextDirection } from './text_direction';
-import { ZarloLtrText } from './zarlo_ltr_text';
-import { ZarloText } from './zarlo_text';
+import { isolateDigitGroups, useTextDirection } from '@/core/ui/text_direction';
+import { ZarloLtrText } from '@/core/ui/zarlo_ltr_text';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 type TimelineRowProps = {
   entry: DeliveryTimelineEntry;

@@ -6,12 +6,12 @@ import { ZarloArgb, ZarloColors } from '@/core/theme';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import { DeliveryModel } from '@/features/driver/models';
 
-import { DeliveryStatusHero } from './delivery_status_hero';
-import { ZarloGalleryScreen } from './gallery/zarlo_gallery_screen';
-import { ZarloCard } from './zarlo_card';
-import { ZarloText } from './zarlo_text';
-import { renderInLocale } from './testing/render_in_locale';
-import { parseColor, textContrasts } from './testing/text_contrast';
+import { DeliveryStatusHero } from '@/features/driver/ui/delivery_status_hero';
+import { ZarloGalleryScreen } from './zarlo_gallery_screen';
+import { ZarloCard } from '@/core/ui/zarlo_card';
+import { ZarloText } from '@/core/ui/zarlo_text';
+import { renderInLocale } from '@/core/ui/testing/render_in_locale';
+import { parseColor, textContrasts } from '@/core/ui/testing/text_contrast';
 
 jest.mock('expo-router', () => ({ router: { canGoBack: jest.fn(), back: jest.fn() } }));
 

@@ -8,8 +8,8 @@ import {
   deliveryStatusTextColor,
   isTerminalDeliveryStatus,
 } from './delivery_status_color';
-import { ZarloLtrText } from './zarlo_ltr_text';
-import { ZarloText } from './zarlo_text';
+import { ZarloLtrText } from '@/core/ui/zarlo_ltr_text';
+import { ZarloText } from '@/core/ui/zarlo_text';
 
 export type DeliveryStatusHeroProps = {
   reference: string;

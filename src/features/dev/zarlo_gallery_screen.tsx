@@ -2,34 +2,34 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { localeControllerProvider } from '@/core/localization/locale_controller';
-import type { LocaleCode } from '@/core/localization/locale_preferences';
+import type { LocaleCode } from '@/core/device/locale_preferences';
 import { useLocaleCode } from '@/core/localization/use_localization';
 import { useService } from '@/core/state';
 import { ZarloColors, ZarloTheme } from '@/core/theme';
 import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
-import { AuthFormLayout } from '../auth_form_layout';
-import { DeliveryOperationalTimeline } from '../delivery_operational_timeline';
-import { DeliveryStatusBadge } from '../delivery_status_badge';
-import { DeliveryStatusHero } from '../delivery_status_hero';
-import { DriverOperationalBlock } from '../driver_operational_block';
-import { DriverSecondaryAction } from '../driver_secondary_action';
-import { ZarloAppBar } from '../zarlo_app_bar';
-import { ZarloButton } from '../zarlo_button';
-import { ZarloCard } from '../zarlo_card';
-import { ZarloEmptyState } from '../zarlo_empty_state';
-import { ZarloErrorState } from '../zarlo_error_state';
-import { ZARLO_ICON_NAMES, ZarloIcon } from '../zarlo_icon';
-import { ZarloListRow } from '../zarlo_list_row';
-import { ZarloLoadingSkeleton } from '../zarlo_loading_skeleton';
-import { ZarloLtrText } from '../zarlo_ltr_text';
-import { ZarloSegmentedChoice } from '../zarlo_segmented_choice';
-import { useSnackbar } from '../zarlo_snackbar';
-import { ZarloStickyBottomBar } from '../zarlo_sticky_bottom_bar';
-import { ZarloSwitchRow } from '../zarlo_switch_row';
-import { ZarloText } from '../zarlo_text';
-import { ZarloTextField } from '../zarlo_text_field';
-import { ZarloTopBar } from '../zarlo_top_bar';
+import { AuthFormLayout } from '@/features/auth/auth_form_layout';
+import { DeliveryOperationalTimeline } from '@/features/driver/ui/delivery_operational_timeline';
+import { DeliveryStatusBadge } from '@/features/driver/ui/delivery_status_badge';
+import { DeliveryStatusHero } from '@/features/driver/ui/delivery_status_hero';
+import { DriverOperationalBlock } from '@/features/driver/ui/driver_operational_block';
+import { DriverSecondaryAction } from '@/features/driver/ui/driver_secondary_action';
+import { ZarloAppBar } from '@/core/ui/zarlo_app_bar';
+import { ZarloButton } from '@/core/ui/zarlo_button';
+import { ZarloCard } from '@/core/ui/zarlo_card';
+import { ZarloEmptyState } from '@/core/ui/zarlo_empty_state';
+import { ZarloErrorState } from '@/core/ui/zarlo_error_state';
+import { ZARLO_ICON_NAMES, ZarloIcon } from '@/core/ui/zarlo_icon';
+import { ZarloListRow } from '@/core/ui/zarlo_list_row';
+import { ZarloLoadingSkeleton } from '@/core/ui/zarlo_loading_skeleton';
+import { ZarloLtrText } from '@/core/ui/zarlo_ltr_text';
+import { ZarloSegmentedChoice } from '@/core/ui/zarlo_segmented_choice';
+import { useSnackbar } from '@/core/ui/zarlo_snackbar';
+import { ZarloStickyBottomBar } from '@/core/ui/zarlo_sticky_bottom_bar';
+import { ZarloSwitchRow } from '@/core/ui/zarlo_switch_row';
+import { ZarloText } from '@/core/ui/zarlo_text';
+import { ZarloTextField } from '@/core/ui/zarlo_text_field';
+import { ZarloTopBar } from '@/core/ui/zarlo_top_bar';
 
 // The gallery is a developer tool, seen only in development and test builds; its sample texts
 // are fixtures, not user-facing copy.
