@@ -1,5 +1,14 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { StateController } from './controller';
 import type { ProviderContainer } from './provider_container';
@@ -42,6 +51,11 @@ export type WatchedAsyncValue<T> = {
   readonly data: T | undefined;
   /** A recomputation is running while an earlier value or error is shown. */
   readonly isRefreshing: boolean;
+  /**
+   * Loads the value again (a retry, a pull to refresh, a periodic reload) and resolves with the
+   * new value or error; the same function for the whole life of the watcher.
+   */
+  readonly reload: () => Promise<AsyncValue<T>>;
 };
 
 type _ShownFailure = { readonly at: number; readonly error: unknown };
@@ -50,6 +64,12 @@ type _ShownFailure = { readonly at: number; readonly error: unknown };
 export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncValue<T> {
   const container = useContainer();
   const query = useQuery(container.queryOptions(provider));
+  // A family member is a new object at every render: the latest one is reloaded.
+  const latestProvider = useRef(provider);
+  useEffect(() => {
+    latestProvider.current = provider;
+  }, [provider]);
+  const reload = useCallback(() => container.refresh(latestProvider.current), [container]);
   // TanStack turns a failed value that never had data back into "pending" when it loads again;
   // the failure is what the screen showed, so it stays (with the reload running) until the
   // answer replaces it. Tied to the failure's time stamp, so a value removed and created anew
@@ -74,5 +94,6 @@ export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncV
     value,
     data: query.data,
     isRefreshing: query.isFetching && (query.status !== 'pending' || keptFailure !== undefined),
+    reload,
   };
 }

@@ -16,7 +16,6 @@ import {
   ZarloText,
   ZarloTopBar,
 } from '@/core/ui';
-import { retryDriverMe } from '@/features/driver/driver_invalidation';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
 
 export function AccountScreen() {
@@ -56,7 +55,7 @@ export function AccountScreen() {
       <ZarloErrorState
         message={l10n.errorNetwork}
         retryLabel={l10n.commonRetry}
-        onRetry={() => void retryDriverMe(container)}
+        onRetry={() => void driverMeValue.reload()}
         isRetrying={driverMeValue.isRefreshing}
         testID="account-driver-error"
         retryTestID="account-driver-retry"

@@ -5,7 +5,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useAsyncValue, useContainer } from '@/core/state';
+import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
@@ -19,10 +19,6 @@ import {
   ZarloListSeparator,
   useSnackbar,
 } from '@/core/ui';
-import {
-  refreshAvailableDeliveries,
-  retryAvailableDeliveries,
-} from '@/features/driver/driver_invalidation';
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
 import { acceptChange, useDriverChange } from '@/features/driver/driver_mutations';
 import type { DeliveryModel } from '@/features/driver/models';
@@ -34,16 +30,12 @@ type _AcceptState = 'ready' | 'busy' | 'blocked';
 export function AvailableDeliveriesScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
-  const container = useContainer();
   const snackbar = useSnackbar();
   const available = useAsyncValue(availableDeliveriesProvider);
   const { value } = available;
   const acceptance = useDriverChange(acceptChange);
   const acceptingReference = acceptance.pendingVariables ?? null;
-  const refreshControl = useLimeRefreshControl(
-    () => refreshAvailableDeliveries(container),
-    'available-refresh',
-  );
+  const refreshControl = useLimeRefreshControl(available.reload, 'available-refresh');
 
   const { run: runAccept } = acceptance;
   const _accept = useCallback(
@@ -86,7 +78,7 @@ export function AvailableDeliveriesScreen() {
           message={l10n.errorNetwork}
           retryLabel={l10n.commonRetry}
           isRetrying={available.isRefreshing}
-          onRetry={() => void retryAvailableDeliveries(container)}
+          onRetry={() => void available.reload()}
           retryTestID="available-retry"
         />
       </RefreshableFill>

@@ -14,7 +14,7 @@ import {
 
 import { useAppLocalizations, useTextDirection } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useAsyncValue, useContainer } from '@/core/state';
+import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloRadius, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
@@ -26,7 +26,6 @@ import {
   ZarloListSeparator,
 } from '@/core/ui';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
-import { refreshDeliveries, retryDeliveries } from '@/features/driver/driver_invalidation';
 import {
   activeDeliveriesProvider,
   historyDeliveriesProvider,
@@ -171,13 +170,9 @@ const _DeliveryList = memo(function DeliveryList({
   emptyMessage,
 }: _DeliveryListProps) {
   const l10n = useAppLocalizations();
-  const container = useContainer();
   const watched = useAsyncValue(_LIST_PROVIDERS[list]);
   const { value } = watched;
-  const refreshControl = useLimeRefreshControl(
-    () => refreshDeliveries(container, list),
-    `deliveries-${list}-refresh`,
-  );
+  const refreshControl = useLimeRefreshControl(watched.reload, `deliveries-${list}-refresh`);
 
   if (value.status === 'loading') {
     return <ZarloLoadingSkeleton itemCount={4} type="list" testID={`deliveries-${list}-loading`} />;
@@ -189,7 +184,7 @@ const _DeliveryList = memo(function DeliveryList({
           message={l10n.errorNetwork}
           retryLabel={l10n.commonRetry}
           isRetrying={watched.isRefreshing}
-          onRetry={() => void retryDeliveries(container, list)}
+          onRetry={() => void watched.reload()}
           retryTestID={`deliveries-${list}-retry`}
         />
       </RefreshableFill>

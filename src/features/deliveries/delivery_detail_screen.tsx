@@ -6,7 +6,7 @@ import { isApiException } from '@/core/api/api_exception';
 import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
-import { useAsyncValue, useContainer } from '@/core/state';
+import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
@@ -18,10 +18,6 @@ import {
   ZarloStickyBottomBar,
   useSnackbar,
 } from '@/core/ui';
-import {
-  refreshDeliveryDetail,
-  reloadDeliveryDetailPeriodically,
-} from '@/features/driver/driver_invalidation';
 import { deliveryStepChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { DeliveryModel } from '@/features/driver/models';
@@ -52,23 +48,13 @@ function _leaveScreen() {
 export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
-  const container = useContainer();
   const snackbar = useSnackbar();
   const detail = useAsyncValue(deliveryDetailProvider(reference));
   const step = useDriverChange(deliveryStepChange);
 
-  usePeriodicReload(
-    useCallback(
-      () => void reloadDeliveryDetailPeriodically(container, reference),
-      [container, reference],
-    ),
-  );
-
-  const _reloadDetail = useCallback(
-    () => refreshDeliveryDetail(container, reference),
-    [container, reference],
-  );
-  const refreshControl = useLimeRefreshControl(_reloadDetail, 'delivery-detail-refresh');
+  const { reload } = detail;
+  usePeriodicReload(useCallback(() => void reload(), [reload]));
+  const refreshControl = useLimeRefreshControl(reload, 'delivery-detail-refresh');
 
   const _runNextAction = (delivery: DeliveryModel) => {
     const action = delivery.nextAction;
@@ -120,7 +106,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
             message={dashboardErrorMessage(l10n, value.error)}
             retryLabel={l10n.commonRetry}
             isRetrying={detail.isRefreshing}
-            onRetry={() => void _reloadDetail()}
+            onRetry={() => void detail.reload()}
           />
         </RefreshableFill>
       ) : (

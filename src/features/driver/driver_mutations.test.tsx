@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import {
+  asyncValueProvider,
+  ProviderContainer,
+  ProviderScope,
+  useAsyncValue,
+  type AsyncValueProvider,
+} from '@/core/state';
 import { FormatError } from '@/core/utils/format_error';
 
 import { isUnknownOutcome, useDriverChange, type DriverChange } from './driver_mutations';
@@ -26,11 +32,15 @@ describe('isUnknownOutcome', () => {
 
 type _Call = { readonly variables: string; settle: (outcome: 'accept' | 'fail') => void };
 
-/** A change whose calls stay open until the test settles them, recording what follows them. */
+/**
+ * A change whose calls stay open until the test settles them, recording what follows them. What
+ * it makes stale is one watched value, whose reload the test can hold.
+ */
 function makeChange() {
   const calls: _Call[] = [];
   const events: string[] = [];
-  let holdFollowUp: Promise<void> | undefined;
+  let heldReload: Promise<number> | undefined;
+  const watched = asyncValueProvider<number>('watched', () => heldReload ?? Promise.resolve(0));
   const change: DriverChange<string, string> = {
     name: 'test',
     send: (_repository, variables) =>
@@ -40,26 +50,33 @@ function makeChange() {
           settle: (outcome) => (outcome === 'accept' ? resolve(`done ${variables}`) : reject('no')),
         });
       }),
-    afterAccepted: (_container, variables, result) => {
-      events.push(`afterAccepted ${variables} ${result}`);
-      return holdFollowUp;
+    staleWhenAccepted: (variables, result) => {
+      events.push(`staleWhenAccepted ${variables} ${result}`);
+      return { first: [watched], holdsChange: true };
     },
-    afterFailed: (_container, variables, error) => {
-      events.push(`afterFailed ${variables} ${String(error)}`);
+    staleWhenFailed: (variables, error) => {
+      events.push(`staleWhenFailed ${variables} ${String(error)}`);
+      return undefined;
     },
   };
   return {
     change,
+    watched,
     calls,
     events,
-    holdFollowUp: () => {
+    holdReload: () => {
       let release!: () => void;
-      holdFollowUp = new Promise((resolve) => {
-        release = resolve;
+      heldReload = new Promise((resolve) => {
+        release = () => resolve(1);
       });
       return () => release();
     },
   };
+}
+
+function Watcher({ provider }: { provider: AsyncValueProvider<number> }) {
+  const { value } = useAsyncValue(provider);
+  return <Text testID="watched">{value.status === 'data' ? value.value : value.status}</Text>;
 }
 
 function Sender({ change, events }: { change: DriverChange<string, string>; events: string[] }) {
@@ -88,6 +105,7 @@ function renderSender(setup: ReturnType<typeof makeChange>) {
   container = new ProviderContainer();
   return render(
     <ProviderScope container={container}>
+      <Watcher provider={setup.watched} />
       <Sender change={setup.change} events={setup.events} />
     </ProviderScope>,
   );
@@ -106,31 +124,33 @@ describe('useDriverChange', () => {
 
     await act(async () => setup.calls[0]?.settle('fail'));
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('idle'));
-    expect(setup.events.slice(2)).toEqual(['afterFailed a no', 'onFailed no']);
+    expect(setup.events.slice(2)).toEqual(['staleWhenFailed a no', 'onFailed no']);
 
     fireEvent.press(screen.getByTestId('send'));
     await waitFor(() => expect(setup.calls).toHaveLength(2));
   });
 
-  it('stays in flight until a follow-up it returns has settled', async () => {
+  it('stays in flight until what it makes stale first has reloaded, when the change says so', async () => {
     const setup = makeChange();
-    const release = setup.holdFollowUp();
     renderSender(setup);
+    await waitFor(() => expect(screen.getByTestId('watched')).toHaveTextContent('0'));
+    const release = setup.holdReload();
     fireEvent.press(screen.getByTestId('send'));
     await waitFor(() => expect(setup.calls).toHaveLength(1));
     await act(async () => setup.calls[0]?.settle('accept'));
-    expect(setup.events).toEqual(['run a: true', 'afterAccepted a done a']);
+    expect(setup.events).toEqual(['run a: true', 'staleWhenAccepted a done a']);
     expect(screen.getByTestId('state')).toHaveTextContent('pending a');
     fireEvent.press(screen.getByTestId('send'));
     expect(setup.events.at(-1)).toBe('run a: false');
 
     await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('idle'));
+    expect(screen.getByTestId('watched')).toHaveTextContent('1');
     expect(setup.events.at(-1)).toBe('onAccepted done a');
   });
 
   it.each(['accept', 'fail'] as const)(
-    'runs the follow-up but not the screen callbacks when the screen closed before the answer (%s)',
+    'asks what is stale but runs no screen callback when the screen closed before the answer (%s)',
     async (outcome) => {
       const setup = makeChange();
       const view = renderSender(setup);
@@ -141,7 +161,7 @@ describe('useDriverChange', () => {
       await act(async () => {});
       expect(setup.events).toEqual([
         'run a: true',
-        outcome === 'accept' ? 'afterAccepted a done a' : 'afterFailed a no',
+        outcome === 'accept' ? 'staleWhenAccepted a done a' : 'staleWhenFailed a no',
       ]);
     },
   );

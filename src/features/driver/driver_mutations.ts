@@ -4,39 +4,30 @@ import { useCallback, useRef } from 'react';
 import { ApiException } from '@/core/api/api_exception';
 import { useContainer, type ProviderContainer } from '@/core/state';
 
+import { reloadStale, type StaleSet } from './driver_invalidation';
 import {
-  afterAcceptFailed,
-  afterAvailabilityChanged,
-  afterDeliveryAccepted,
-  afterDeliveryCompleted,
-  afterFailureReported,
-  afterNextActionSucceeded,
-  afterPackageScanned,
-  afterStepOutcomeUnknown,
-} from './driver_invalidation';
+  activeDeliveriesProvider,
+  availableDeliveriesProvider,
+  dashboardProvider,
+  deliveryDetailProvider,
+  historyDeliveriesProvider,
+} from './driver_providers';
 import { driverRepositoryProvider, type DriverRepository } from './driver_repository';
 import type { DeliveryModel, DriverProfileModel } from './models';
 import type { ProofPhoto } from './proof_photo';
 
 /**
- * One change the driver makes at the service: its repository call and what follows it. The
- * follow-ups belong to the change, not to the screen that sent it, so they run even when that
- * screen has closed meanwhile. A follow-up that returns a promise keeps the change in flight
- * (its button busy) until the promise settles.
+ * One change the driver makes at the service: its repository call and the cached values it
+ * makes stale when the service took it, or when it failed. The reloads belong to the change,
+ * not to the screen that sent it, so they run even when that screen has closed meanwhile.
+ *
+ * These five changes and their stale sets are the whole invalidation table of the driver's data.
  */
 export type DriverChange<TVariables, TResult> = {
   readonly name: string;
   readonly send: (repository: DriverRepository, variables: TVariables) => Promise<TResult>;
-  readonly afterAccepted?: (
-    container: ProviderContainer,
-    variables: TVariables,
-    result: TResult,
-  ) => Promise<void> | void;
-  readonly afterFailed?: (
-    container: ProviderContainer,
-    variables: TVariables,
-    error: unknown,
-  ) => Promise<void> | void;
+  readonly staleWhenAccepted?: (variables: TVariables, result: TResult) => StaleSet | undefined;
+  readonly staleWhenFailed?: (variables: TVariables, error: unknown) => StaleSet | undefined;
 };
 
 /**
@@ -54,16 +45,22 @@ export function isUnknownOutcome(error: unknown): boolean {
 export const availabilityChange: DriverChange<boolean, DriverProfileModel> = {
   name: 'availability',
   send: (repository, isAvailable) => repository.setAvailability(isAvailable),
-  // Not waited for: the switch is usable again as soon as the request has ended, and moves
-  // only when the reloaded dashboard brings the service's answer.
-  afterAccepted: (container) => void afterAvailabilityChanged(container),
+  // Not held: the switch is usable again as soon as the request has ended, and moves only when
+  // the reloaded dashboard brings the service's answer.
+  staleWhenAccepted: () => ({ first: [dashboardProvider] }),
+};
+
+/** Accepted or not, the list shows the truth: a refused delivery may be gone. */
+const _staleAfterAccept: StaleSet = {
+  first: [availableDeliveriesProvider],
+  after: [dashboardProvider],
 };
 
 export const acceptChange: DriverChange<string, DeliveryModel> = {
   name: 'accept',
   send: (repository, reference) => repository.acceptDelivery(reference),
-  afterAccepted: (container) => void afterDeliveryAccepted(container),
-  afterFailed: (container) => void afterAcceptFailed(container),
+  staleWhenAccepted: () => _staleAfterAccept,
+  staleWhenFailed: () => _staleAfterAccept,
 };
 
 /** The steps the detail's button sends itself; the package scan has a screen of its own. */
@@ -86,20 +83,24 @@ const _stepCalls = {
 export const deliveryStepChange: DriverChange<DeliveryStepVariables, DeliveryModel> = {
   name: 'deliveryStep',
   send: (repository, { reference, step }) => repository[_stepCalls[step]](reference),
-  afterAccepted: (container, { step, detailReference }, updated) => {
-    const reloaded =
+  staleWhenAccepted: ({ step, detailReference }, updated) => ({
+    first: [deliveryDetailProvider(detailReference)],
+    // A completed delivery also moves into the history.
+    after:
       step === 'complete'
-        ? afterDeliveryCompleted(container, detailReference)
-        : afterNextActionSucceeded(container, detailReference);
+        ? [dashboardProvider, activeDeliveriesProvider, historyDeliveriesProvider]
+        : [dashboardProvider, activeDeliveriesProvider],
     // The button still offers the step just made until the reloaded delivery brings the next
     // one: staying in flight until then keeps a late tap from sending it again. A delivered
     // delivery closes the screen instead, at once.
-    if (updated.status.value === 'delivered') return;
-    return reloaded;
-  },
-  afterFailed: (container, { detailReference }, error) => {
-    if (isUnknownOutcome(error)) return afterStepOutcomeUnknown(container, detailReference);
-  },
+    holdsChange: updated.status.value !== 'delivered',
+  }),
+  // A step whose outcome is unknown may have been applied: the detail is loaded once to offer
+  // only what is still due.
+  staleWhenFailed: ({ detailReference }, error) =>
+    isUnknownOutcome(error)
+      ? { first: [deliveryDetailProvider(detailReference)], holdsChange: true }
+      : undefined,
 };
 
 export type PackageScanVariables = { readonly reference: string; readonly token: string };
@@ -109,7 +110,10 @@ export const packageScanChange: DriverChange<PackageScanVariables, DeliveryModel
   send: (repository, { reference, token }) => repository.scanPackagePickup(reference, token),
   // Also when the driver went back during the submission: the detail must not offer the scan
   // again after the service took the code.
-  afterAccepted: (container, { reference }) => void afterPackageScanned(container, reference),
+  staleWhenAccepted: ({ reference }) => ({
+    first: [deliveryDetailProvider(reference)],
+    after: [dashboardProvider],
+  }),
 };
 
 export type FailureReportVariables = {
@@ -125,7 +129,11 @@ export const failureReportChange: DriverChange<FailureReportVariables, DeliveryM
   name: 'failureReport',
   send: (repository, { reference, reason, note, photo }) =>
     repository.failDelivery(reference, reason, note, photo),
-  afterAccepted: (container, { reference }) => void afterFailureReported(container, reference),
+  // The failed delivery also moves into the history.
+  staleWhenAccepted: ({ reference }) => ({
+    first: [deliveryDetailProvider(reference)],
+    after: [dashboardProvider, activeDeliveriesProvider, historyDeliveriesProvider],
+  }),
 };
 
 /** What the sending screen does with the outcome; skipped once the screen has closed. */
@@ -146,6 +154,13 @@ export type DriverChangeHandle<TVariables, TResult> = {
   readonly pendingVariables: TVariables | undefined;
 };
 
+/** Starts the reloads a change calls for; the promise it returns holds the change in flight. */
+function _reload(container: ProviderContainer, stale: StaleSet | undefined): Promise<void> | void {
+  if (!stale) return;
+  const reloaded = reloadStale(container, stale);
+  if (stale.holdsChange) return reloaded;
+}
+
 /** Sends one kind of driver change from a screen. */
 export function useDriverChange<TVariables, TResult>(
   change: DriverChange<TVariables, TResult>,
@@ -155,8 +170,9 @@ export function useDriverChange<TVariables, TResult>(
   const mutation = useMutation<TResult, unknown, TVariables>({
     mutationKey: ['driverChange', change.name],
     mutationFn: (variables) => change.send(container.read(driverRepositoryProvider), variables),
-    onSuccess: (result, variables) => change.afterAccepted?.(container, variables, result),
-    onError: (error, variables) => change.afterFailed?.(container, variables, error),
+    onSuccess: (result, variables) =>
+      _reload(container, change.staleWhenAccepted?.(variables, result)),
+    onError: (error, variables) => _reload(container, change.staleWhenFailed?.(variables, error)),
   });
   const { mutateAsync } = mutation;
 

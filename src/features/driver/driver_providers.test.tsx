@@ -1,29 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
 
-import { fakeService } from '@/core/api/testing/fake_service';
+import { fakeService, type FakeAnswer } from '@/core/api/testing/fake_service';
 import {
   ProviderContainer,
   ProviderScope,
   useAsyncValue,
+  type AsyncValue,
   type AsyncValueProvider,
 } from '@/core/state';
 
 import {
-  afterAcceptFailed,
-  afterAvailabilityChanged,
-  afterDeliveryAccepted,
-  afterDeliveryCompleted,
-  afterFailureReported,
-  afterNextActionSucceeded,
-  afterPackageScanned,
-  afterStepOutcomeUnknown,
-  refreshDashboard,
-  reloadDeliveryDetailPeriodically,
-  retryAvailableDeliveries,
-  retryDeliveries,
-  retryDriverMe,
-} from './driver_invalidation';
+  acceptChange,
+  availabilityChange,
+  deliveryStepChange,
+  failureReportChange,
+  packageScanChange,
+  useDriverChange,
+  type DriverChange,
+} from './driver_mutations';
 import {
   activeDeliveriesProvider,
   availableDeliveriesProvider,
@@ -83,11 +79,24 @@ type WatchProps<T> = {
   testID: string;
 };
 
+function _shown<T>(value: AsyncValue<T>, show: (value: T) => string): string {
+  return value.status === 'data' ? show(value.value) : value.status; // 'error' or 'loading'
+}
+
+/** Shows a value, and reloads it on a press of `<testID>-reload`, showing what that resolved with. */
 function Watch<T>({ provider, show, testID }: WatchProps<T>) {
-  const { value } = useAsyncValue(provider);
-  const text =
-    value.status === 'data' ? show(value.value) : value.status === 'error' ? 'error' : 'loading';
-  return <Text testID={testID}>{text}</Text>;
+  const { value, reload } = useAsyncValue(provider);
+  const [reloaded, setReloaded] = useState('');
+  return (
+    <>
+      <Text testID={testID}>{_shown(value, show)}</Text>
+      <Pressable
+        testID={`${testID}-reload`}
+        onPress={() => void reload().then((next) => setReloaded(_shown(next, show)))}
+      />
+      <Text testID={`${testID}-reloaded`}>{reloaded}</Text>
+    </>
+  );
 }
 
 function AllWatchers() {
@@ -210,81 +219,191 @@ describe('driver cached values', () => {
   });
 });
 
-describe('driver_invalidation', () => {
-  it.each<[string, (c: ProviderContainer) => Promise<unknown>, RequestName[]]>([
-    ['afterDeliveryAccepted', (c) => afterDeliveryAccepted(c), ['available', 'dashboard']],
-    ['afterAvailabilityChanged', (c) => afterAvailabilityChanged(c), ['dashboard']],
-    [
-      'afterNextActionSucceeded',
-      (c) => afterNextActionSucceeded(c, 'A'),
-      ['detailA', 'dashboard', 'active'],
-    ],
-    ['afterPackageScanned', (c) => afterPackageScanned(c, 'A'), ['detailA', 'dashboard']],
-    [
-      'afterDeliveryCompleted',
-      (c) => afterDeliveryCompleted(c, 'A'),
-      ['detailA', 'dashboard', 'active', 'history'],
-    ],
-    ['afterAcceptFailed', (c) => afterAcceptFailed(c), ['available', 'dashboard']],
-    ['afterStepOutcomeUnknown', (c) => afterStepOutcomeUnknown(c, 'A'), ['detailA']],
-    [
-      'afterFailureReported',
-      (c) => afterFailureReported(c, 'A'),
-      ['detailA', 'dashboard', 'active', 'history'],
-    ],
-    [
-      'reloadDeliveryDetailPeriodically',
-      (c) => reloadDeliveryDetailPeriodically(c, 'A'),
-      ['detailA'],
-    ],
-    ['retryAvailableDeliveries', (c) => retryAvailableDeliveries(c), ['available']],
-    ['retryDeliveries("active")', (c) => retryDeliveries(c, 'active'), ['active']],
-    ['retryDeliveries("history")', (c) => retryDeliveries(c, 'history'), ['history']],
-    ['retryDriverMe', (c) => retryDriverMe(c), ['me']],
-  ])('%s refetches exactly what it makes stale', async (_name, operation, refetched) => {
-    render(
-      <ProviderScope container={container}>
-        <AllWatchers />
-      </ProviderScope>,
-    );
-    await waitFor(() => expect(Object.values(countsOf()).every((n) => n === 1)).toBe(true));
-    await waitFor(() => expect(screen.getByTestId('me')).toHaveTextContent('v1'));
+/** Sends one driver change on a press of "send" and shows whether it is still in flight. */
+function Sender<V, R>({ change, variables }: { change: DriverChange<V, R>; variables: V }) {
+  const handle = useDriverChange(change);
+  return (
+    <>
+      <Pressable testID="send" onPress={() => handle.run(variables)} />
+      <Text testID="change">{handle.isPending ? 'busy' : 'idle'}</Text>
+    </>
+  );
+}
 
-    await act(() => operation(container));
+function deliveryAnswer(status: string) {
+  return { status: 200, body: { reference: 'A', status: { value: status, label: status } } };
+}
+
+type _ChangeCase = {
+  /** The sending screen, with the change and what it sends. */
+  readonly sender: ReactElement;
+  readonly route: string;
+  readonly answer: FakeAnswer;
+};
+
+const step = (step: 'start' | 'pickup' | 'complete') => ({
+  sender: (
+    <Sender
+      change={deliveryStepChange}
+      variables={{ reference: 'A', step, detailReference: 'A' }}
+    />
+  ),
+  route: `POST driver/deliveries/A/${step}`,
+});
+
+const cases = {
+  accepted: {
+    sender: <Sender change={acceptChange} variables="A" />,
+    route: 'POST driver/deliveries/A/accept',
+    answer: deliveryAnswer('assigned'),
+  },
+  acceptRefused: {
+    sender: <Sender change={acceptChange} variables="A" />,
+    route: 'POST driver/deliveries/A/accept',
+    answer: { status: 409, body: { message: 'Already taken' } },
+  },
+  availability: {
+    sender: <Sender change={availabilityChange} variables />,
+    route: 'PATCH driver/availability',
+    answer: { status: 200, body: { driver: { is_available: true } } },
+  },
+  started: { ...step('start'), answer: deliveryAnswer('out_for_delivery') },
+  completed: { ...step('complete'), answer: deliveryAnswer('delivered') },
+  stepUnanswered: { ...step('pickup'), answer: 'no-answer' },
+  stepRefused: { ...step('pickup'), answer: { status: 422, body: { message: 'No' } } },
+  scanned: {
+    sender: <Sender change={packageScanChange} variables={{ reference: 'A', token: 'PKG-1' }} />,
+    route: 'POST driver/packages/scan-pickup',
+    answer: deliveryAnswer('picked_up'),
+  },
+  failureReported: {
+    sender: (
+      <Sender
+        change={failureReportChange}
+        variables={{ reference: 'A', reason: 'customer_absent', note: '', photo: undefined }}
+      />
+    ),
+    route: 'POST driver/deliveries/A/fail',
+    answer: deliveryAnswer('failed'),
+  },
+} satisfies Record<string, _ChangeCase>;
+
+function renderScreens(sent: _ChangeCase) {
+  fakeService.on(sent.route, () => sent.answer);
+  render(
+    <ProviderScope container={container}>
+      <AllWatchers />
+      {sent.sender}
+    </ProviderScope>,
+  );
+}
+
+async function allShownOnce() {
+  await waitFor(() => expect(Object.values(countsOf()).every((n) => n === 1)).toBe(true));
+  await waitFor(() => expect(screen.getByTestId('me')).toHaveTextContent('v1'));
+}
+
+describe('what a driver change makes the screens show', () => {
+  it.each<[string, RequestName[], _ChangeCase]>([
+    ['an accepted delivery', ['available', 'dashboard'], cases.accepted],
+    ['a refused acceptance', ['available', 'dashboard'], cases.acceptRefused],
+    ['a switched availability', ['dashboard'], cases.availability],
+    ['a started delivery', ['detailA', 'dashboard', 'active'], cases.started],
+    ['a completed delivery', ['detailA', 'dashboard', 'active', 'history'], cases.completed],
+    ['a step without an answer', ['detailA'], cases.stepUnanswered],
+    ['a refused step', [], cases.stepRefused],
+    ['a scanned package', ['detailA', 'dashboard'], cases.scanned],
+    ['a failure report', ['detailA', 'dashboard', 'active', 'history'], cases.failureReported],
+  ])('after %s, the new data shows on %j alone', async (_case, reloaded, sent) => {
+    renderScreens(sent);
+    await allShownOnce();
+
+    fireEvent.press(screen.getByTestId('send'));
+    await waitFor(() => expect(fakeService.count(sent.route)).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));
 
     for (const name of Object.keys(requests) as RequestName[]) {
       const [testID, text] = _shownAfter[name];
-      const serial = refetched.includes(name) ? 2 : 1;
+      const serial = reloaded.includes(name) ? 2 : 1;
       await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(serial)));
     }
-    const expected = Object.fromEntries(
-      Object.keys(requests).map((name) => [name, refetched.includes(name as RequestName) ? 2 : 1]),
+    expect(countsOf()).toEqual(
+      Object.fromEntries(
+        Object.keys(requests).map((name) => [name, reloaded.includes(name as RequestName) ? 2 : 1]),
+      ),
     );
-    expect(countsOf()).toEqual(expected);
   });
 
-  it("shows the service's new data on the watching screen once the refetch is in", async () => {
-    render(
-      <ProviderScope container={container}>
-        <AllWatchers />
-      </ProviderScope>,
+  it.each<[string, _ChangeCase, RequestName, RequestName[]]>([
+    ['a started delivery', cases.started, 'detailA', ['dashboard', 'active']],
+    ['a step without an answer', cases.stepUnanswered, 'detailA', []],
+  ])(
+    'keeps the button of %s busy until its own screen shows the reload, not the others',
+    async (_case, sent, own, others) => {
+      renderScreens(sent);
+      await allShownOnce();
+      const ownReload = fakeService.hold(requests[own]);
+      const othersHeld = others.map((name) => fakeService.hold(requests[name]));
+
+      fireEvent.press(screen.getByTestId('send'));
+      await waitFor(() => expect(fakeService.count(requests[own])).toBe(2));
+      expect(screen.getByTestId('change')).toHaveTextContent('busy');
+
+      await act(async () =>
+        ownReload.release({ status: 200, body: _bodyOf(requests[own].slice(4), 2) }),
+      );
+      const [ownTestID, ownText] = _shownAfter[own];
+      await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));
+      expect(screen.getByTestId(ownTestID)).toHaveTextContent(ownText(2));
+      for (const name of others) {
+        const [testID, text] = _shownAfter[name];
+        expect(fakeService.count(requests[name])).toBe(2);
+        expect(screen.getByTestId(testID)).toHaveTextContent(text(1));
+      }
+      await act(async () =>
+        others.forEach((name, index) =>
+          othersHeld[index]?.release({ status: 200, body: _bodyOf(requests[name].slice(4), 2) }),
+        ),
+      );
+      for (const name of others) {
+        const [testID, text] = _shownAfter[name];
+        await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(2)));
+      }
+    },
+  );
+
+  it.each<[string, _ChangeCase, RequestName]>([
+    ['a switched availability', cases.availability, 'dashboard'],
+    ['an accepted delivery', cases.accepted, 'available'],
+    ['a delivered delivery', cases.completed, 'detailA'],
+  ])('frees the button of %s as soon as the service answered', async (_case, sent, own) => {
+    renderScreens(sent);
+    await allShownOnce();
+    const ownReload = fakeService.hold(requests[own]);
+
+    fireEvent.press(screen.getByTestId('send'));
+    await waitFor(() => expect(fakeService.count(requests[own])).toBe(2));
+    await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));
+    const [testID, text] = _shownAfter[own];
+    expect(screen.getByTestId(testID)).toHaveTextContent(text(1));
+    await act(async () =>
+      ownReload.release({ status: 200, body: _bodyOf(requests[own].slice(4), 2) }),
     );
-    expect(await screen.findByText('count 1')).toBeTruthy();
-    await act(() => afterNextActionSucceeded(container, 'A'));
-    await waitFor(() => expect(screen.getByTestId('dashboard')).toHaveTextContent('count 2'));
-    await waitFor(() => expect(screen.getByTestId('detail-a')).toHaveTextContent('A v2'));
-    expect(screen.getByTestId('detail-b')).toHaveTextContent('B v1');
-    expect(screen.getByTestId('history')).toHaveTextContent('history-1');
+    await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(2)));
   });
 
   it('sends nothing for values nobody watches; they are fetched at their next watch', async () => {
+    fakeService.on(cases.started.route, () => cases.started.answer);
     render(
       <ProviderScope container={container}>
         <Watch provider={historyDeliveriesProvider} show={(p) => `${p.items.length}`} testID="h" />
+        {cases.started.sender}
       </ProviderScope>,
     );
     await waitFor(() => expect(screen.getByTestId('h')).toHaveTextContent('1'));
-    await act(() => afterNextActionSucceeded(container, 'A'));
+    fireEvent.press(screen.getByTestId('send'));
+    await waitFor(() => expect(fakeService.count(cases.started.route)).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));
     expect(countsOf()).toEqual({
       dashboard: 0,
       available: 0,
@@ -296,76 +415,29 @@ describe('driver_invalidation', () => {
     });
     await expect(container.fetch(dashboardProvider)).resolves.toMatchObject({ availableCount: 1 });
   });
+});
 
-  it.each<[string, (c: ProviderContainer) => Promise<unknown>, RequestName, RequestName[]]>([
-    ['afterDeliveryAccepted', (c) => afterDeliveryAccepted(c), 'available', ['dashboard']],
-    ['afterAcceptFailed', (c) => afterAcceptFailed(c), 'available', ['dashboard']],
-    [
-      'afterNextActionSucceeded',
-      (c) => afterNextActionSucceeded(c, 'A'),
-      'detailA',
-      ['dashboard', 'active'],
-    ],
-    [
-      'afterDeliveryCompleted',
-      (c) => afterDeliveryCompleted(c, 'A'),
-      'detailA',
-      ['dashboard', 'active', 'history'],
-    ],
-    ['afterPackageScanned', (c) => afterPackageScanned(c, 'A'), 'detailA', ['dashboard']],
-    [
-      'afterFailureReported',
-      (c) => afterFailureReported(c, 'A'),
-      'detailA',
-      ['dashboard', 'active', 'history'],
-    ],
-  ])(
-    '%s resolves once the changing screen has its %s, while the others still load',
-    async (_name, operation, own, others) => {
+describe("a watched value's reload", () => {
+  it.each(Object.keys(requests) as RequestName[])(
+    'of %s loads that value alone again and resolves with what it shows next',
+    async (name) => {
       render(
         <ProviderScope container={container}>
           <AllWatchers />
         </ProviderScope>,
       );
-      await waitFor(() => expect(Object.values(countsOf()).every((n) => n === 1)).toBe(true));
-      const held = others.map((name) => fakeService.hold(requests[name]));
+      await allShownOnce();
+      const [testID, text] = _shownAfter[name];
 
-      await act(() => operation(container));
+      fireEvent.press(screen.getByTestId(`${testID}-reload`));
 
-      const [ownTestID, ownText] = _shownAfter[own];
-      await waitFor(() => expect(screen.getByTestId(ownTestID)).toHaveTextContent(ownText(2)));
-      for (const name of others) {
-        const [testID, text] = _shownAfter[name];
-        expect(fakeService.count(requests[name])).toBe(2);
-        expect(screen.getByTestId(testID)).toHaveTextContent(text(1));
-      }
-      await act(async () =>
-        others.forEach((name, index) =>
-          held[index]?.release({
-            status: 200,
-            body: _bodyOf(requests[name].replace(/^GET /, ''), 2),
-          }),
-        ),
+      await waitFor(() =>
+        expect(screen.getByTestId(`${testID}-reloaded`)).toHaveTextContent(text(2)),
       );
-      for (const name of others) {
-        const [testID, text] = _shownAfter[name];
-        await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(2)));
-      }
+      expect(screen.getByTestId(testID)).toHaveTextContent(text(2));
+      expect(countsOf()).toEqual(
+        Object.fromEntries(Object.keys(requests).map((other) => [other, other === name ? 2 : 1])),
+      );
     },
   );
-
-  it('refreshDashboard resolves with the new value', async () => {
-    render(
-      <ProviderScope container={container}>
-        <Watch provider={dashboardProvider} show={(d) => `count ${d.availableCount}`} testID="d" />
-      </ProviderScope>,
-    );
-    expect(await screen.findByText('count 1')).toBeTruthy();
-    let refreshed: unknown;
-    await act(async () => {
-      refreshed = await refreshDashboard(container);
-    });
-    expect(refreshed).toMatchObject({ status: 'data', value: { availableCount: 2 } });
-    await waitFor(() => expect(screen.getByTestId('d')).toHaveTextContent('count 2'));
-  });
 });

@@ -4,7 +4,7 @@ import { driverRepositoryProvider } from './driver_repository';
 import type { DeliveryModel, DriverDashboard, DriverMeResponse, Paginated } from './models';
 
 // Each value is discarded when its last watcher leaves and recomputed only when invalidated;
-// changes at the service are followed up through driver_invalidation, never here.
+// what a change at the service makes stale is named by the change (driver_mutations.ts).
 
 export const dashboardProvider = asyncValueProvider<DriverDashboard>(
   'dashboard',

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { useCallback } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';
-import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
+import { useAsyncValue, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
   RefreshableFill,
@@ -20,7 +19,6 @@ import {
   ZarloTopBar,
   useSnackbar,
 } from '@/core/ui';
-import { refreshDashboard } from '@/features/driver/driver_invalidation';
 import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import type { DriverDashboard } from '@/features/driver/models';
@@ -30,15 +28,13 @@ import type { AppLocalizations } from '@/l10n';
 export function DashboardScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
-  const container = useContainer();
   const snackbar = useSnackbar();
   const auth = useControllerState(authControllerProvider);
   const dashboard = useAsyncValue(dashboardProvider);
   const { value } = dashboard;
   const availability = useDriverChange(availabilityChange);
 
-  const _reloadDashboard = useCallback(() => refreshDashboard(container), [container]);
-  const refreshControl = useLimeRefreshControl(_reloadDashboard, 'dashboard-refresh');
+  const refreshControl = useLimeRefreshControl(dashboard.reload, 'dashboard-refresh');
 
   // The switch keeps the last loaded position after a refusal; the snackbar says why (the
   // service's own words where it sent them, such as an active delivery).
@@ -57,7 +53,7 @@ export function DashboardScreen() {
           message={dashboardErrorMessage(l10n, value.error)}
           retryLabel={l10n.commonRetry}
           isRetrying={dashboard.isRefreshing}
-          onRetry={() => void _reloadDashboard()}
+          onRetry={() => void dashboard.reload()}
           retryTestID="dashboard-retry"
         />
       </RefreshableFill>

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useLocaleCode } from '@/core/localization/use_localization';
 import { useContainer } from '@/core/state';
-import { afterLanguageChanged } from '@/features/driver/driver_invalidation';
+import { reloadStale, staleAfterLanguageChange } from '@/features/driver/driver_invalidation';
 
 /**
  * Texts the service wrote stay in the language they were asked in, so a language change, which
@@ -16,6 +16,6 @@ export function useReloadOnLanguageChange(): void {
   useEffect(() => {
     if (shownIn.current === localeCode) return;
     shownIn.current = localeCode;
-    void afterLanguageChanged(container);
+    void reloadStale(container, staleAfterLanguageChange);
   }, [container, localeCode]);
 }
