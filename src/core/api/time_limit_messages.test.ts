@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 
 import {
-  dashboardErrorMessage,
+  loadErrorMessage,
   fullErrorMessage,
   shortErrorMessage,
 } from '@/core/localization/api_error_messages';
@@ -99,7 +99,7 @@ describe('a stalled answer', () => {
     expect(failure).toBeInstanceOf(ApiException);
     // Load errors of the dashboard and the detail, the next-action runner, then the form
     // screens, whose own fixed text stands only for failures that are not ApiExceptions.
-    expect(dashboardErrorMessage(l10n, failure)).toBe(text);
+    expect(loadErrorMessage(l10n, failure)).toBe(text);
     expect(fullErrorMessage(l10n, failure)).toBe(text);
     expect(shortErrorMessage(l10n, failure, l10n.errorNetwork)).toBe(text);
   });

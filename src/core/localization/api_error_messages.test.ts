@@ -4,7 +4,7 @@ import { FormatError } from '@/core/utils/format_error';
 import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
 
 import {
-  dashboardErrorMessage,
+  loadErrorMessage,
   fullErrorMessage,
   messageTable,
   shortErrorMessage,
@@ -49,21 +49,31 @@ describe('screen message helpers', () => {
     ['en', AppLocalizationsEn, 'API is not configured. Run with'],
     ['fr', AppLocalizationsFr, 'API non configurée. Lancez avec'],
     ['ar', AppLocalizationsAr, 'إعداد API غير مكتمل. شغّل التطبيق مع'],
-  ] as const)('dashboardErrorMessage names the missing API_BASE_URL (%s)', (_code, l10n, start) => {
-    const text = dashboardErrorMessage(l10n, new ApiConfigurationException());
+  ] as const)('loadErrorMessage names the missing API_BASE_URL (%s)', (_code, l10n, start) => {
+    const text = loadErrorMessage(l10n, new ApiConfigurationException());
     expect(text.startsWith(start)).toBe(true);
     expect(text).toContain('API_BASE_URL=...');
   });
 
-  it('dashboardErrorMessage uses the full table and the general text for anything else', () => {
-    expect(dashboardErrorMessage(AppLocalizationsEn, ApiException.storage())).toBe(
+  it('loadErrorMessage uses the full table and the general text for anything else', () => {
+    expect(loadErrorMessage(AppLocalizationsEn, ApiException.storage())).toBe(
       'Secure storage unavailable. Retry or sign in again.',
     );
-    expect(dashboardErrorMessage(AppLocalizationsFr, ApiException.timeout())).toBe(
+    expect(loadErrorMessage(AppLocalizationsFr, ApiException.timeout())).toBe(
       'Délai dépassé. Réessayez.',
     );
-    expect(dashboardErrorMessage(AppLocalizationsEn, unreadable)).toBe('Something went wrong.');
-    expect(dashboardErrorMessage(AppLocalizationsAr, 'not even an error')).toBe('حدث خطأ.');
+    expect(loadErrorMessage(AppLocalizationsEn, unreadable)).toBe('Something went wrong.');
+    expect(loadErrorMessage(AppLocalizationsAr, 'not even an error')).toBe('حدث خطأ.');
+  });
+
+  it.each([
+    ['a time limit', ApiException.timeout()],
+    ['a missing service address', new ApiConfigurationException()],
+    ['an unreadable answer', new FormatError('no body')],
+  ])('loadErrorMessage worded as the network text ignores the cause: %s', (_case, error) => {
+    expect(loadErrorMessage(AppLocalizationsEn, error, 'network')).toBe(
+      'Network unavailable. Check your connection.',
+    );
   });
 
   it('shortErrorMessage reads a storage failure as the general text and others through the table', () => {

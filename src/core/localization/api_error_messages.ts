@@ -3,7 +3,7 @@ import { ApiConfigurationException } from '@/core/config/app_config';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /**
- * "full" for load errors and the next-action runner; "short" for the form screens, where a
+ * "full" for load errors and the delivery steps; "short" for the form screens, where a
  * storage failure reads as the general text.
  */
 export type MessageTableVariant = 'full' | 'short';
@@ -36,8 +36,19 @@ export function messageTable(
   };
 }
 
-/** Load errors of the dashboard and the delivery detail: any error becomes a text. */
-export function dashboardErrorMessage(l10n: AppLocalizations, error: unknown): string {
+/**
+ * How a screen words a value that failed to load: by its cause (the dashboard and the delivery
+ * detail), or always as the network text (the delivery lists and the driver's profile).
+ */
+export type LoadErrorWording = 'cause' | 'network';
+
+/** The text of a value that failed to load; by its cause, any error becomes a text. */
+export function loadErrorMessage(
+  l10n: AppLocalizations,
+  error: unknown,
+  wording: LoadErrorWording = 'cause',
+): string {
+  if (wording === 'network') return l10n.errorNetwork;
   if (error instanceof ApiConfigurationException) return l10n.apiNotConfigured;
   if (error instanceof ApiException) return error.localizedMessage(messageTable(l10n, 'full'));
   return l10n.errorGeneric;

@@ -4,9 +4,13 @@ import { useState } from 'react';
 import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ApiException } from '@/core/api/api_exception';
+import type { AsyncValue, WatchedAsyncValue } from '@/core/state';
+
 import { spokenLabel } from './text_direction';
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloAppBar } from './zarlo_app_bar';
+import { ZarloAsyncValueView } from './zarlo_async_value_view';
 import { ZarloButton, type ZarloButtonVariant } from './zarlo_button';
 import { ZarloChoiceGroup } from './zarlo_choice_group';
 import { ZarloEmptyState } from './zarlo_empty_state';
@@ -449,5 +453,67 @@ describe('ZarloChoiceGroup', () => {
     expect(radios).toHaveLength(2);
     expect(within(group).getByRole('radio', { name: 'Customer absent' })).toBeChecked();
     expect(within(group).getByRole('radio', { name: 'Wrong address' })).not.toBeChecked();
+  });
+});
+
+describe('ZarloAsyncValueView', () => {
+  type _List = readonly string[];
+  const watched = (
+    value: AsyncValue<_List>,
+    isRefreshing = false,
+    reload = jest.fn(async () => value),
+  ): WatchedAsyncValue<_List> => ({
+    value,
+    data: value.status === 'data' ? value.value : undefined,
+    isRefreshing,
+    reload,
+  });
+  const view = (value: WatchedAsyncValue<_List>, wording: 'cause' | 'network' = 'cause') => (
+    <ZarloAsyncValueView
+      watched={value}
+      skeleton={{ itemCount: 2, type: 'list', testID: 'skeleton' }}
+      errorWording={wording}
+      errorTestID="failure"
+      retryTestID="retry"
+      empty={{
+        when: (list) => list.length === 0,
+        title: 'None',
+        message: 'Nothing',
+        testID: 'none',
+      }}
+    >
+      {(list) => <ZarloText testID="content">{list.join()}</ZarloText>}
+    </ZarloAsyncValueView>
+  );
+
+  it.each<[string, AsyncValue<_List>, string]>([
+    ['never loaded', { status: 'loading' }, 'skeleton'],
+    ['failed', { status: 'error', error: ApiException.timeout() }, 'failure'],
+    ['empty', { status: 'data', value: [] }, 'none'],
+    ['loaded', { status: 'data', value: ['A', 'B'] }, 'content'],
+  ])('draws a value that is %s as that state alone', async (_case, value, shown) => {
+    await renderInLocale(view(watched(value)));
+    for (const testID of ['skeleton', 'failure', 'none', 'content']) {
+      expect(screen.queryByTestId(testID) !== null).toBe(testID === shown);
+    }
+  });
+
+  it.each([
+    ['cause', 'Request timed out. Try again.'],
+    ['network', 'Network unavailable. Check your connection.'],
+  ] as const)('words a failure by its %s, and retries through the value', async (wording, text) => {
+    const reload = jest.fn(async (): Promise<AsyncValue<_List>> => ({ status: 'loading' }));
+    await renderInLocale(
+      view(watched({ status: 'error', error: ApiException.timeout() }, false, reload), wording),
+      'en',
+    );
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('retry'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the retry busy while the reload runs', async () => {
+    await renderInLocale(view(watched({ status: 'error', error: new Error('x') }, true)));
+    expect(screen.getByTestId('retry')).toBeDisabled();
   });
 });

@@ -11,6 +11,7 @@ export {
   ZarloAppBar,
   type ZarloAppBarProps,
 } from './zarlo_app_bar';
+export { ZarloAsyncValueView, type ZarloAsyncValueViewProps } from './zarlo_async_value_view';
 export { ZarloButton, type ZarloButtonProps, type ZarloButtonVariant } from './zarlo_button';
 export { ZarloCard, type ZarloCardProps } from './zarlo_card';
 export { ZarloChoiceGroup, type ZarloChoiceGroupProps } from './zarlo_choice_group';

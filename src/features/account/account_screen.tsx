@@ -7,10 +7,9 @@ import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_loca
 import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
+  ZarloAsyncValueView,
   ZarloButton,
   ZarloCard,
-  ZarloErrorState,
-  ZarloLoadingSkeleton,
   ZarloLtrText,
   ZarloSegmentedChoice,
   ZarloText,
@@ -24,8 +23,7 @@ export function AccountScreen() {
   const container = useContainer();
   const localeCode = useLocaleCode();
   const { user } = useControllerState(authControllerProvider);
-  const driverMeValue = useAsyncValue(driverMeProvider);
-  const driverMe = driverMeValue.value;
+  const driverMe = useAsyncValue(driverMeProvider);
   const dashboard = useAsyncValue(dashboardProvider).value;
 
   const chooseLanguage = (code: LocaleCode) => {
@@ -45,31 +43,23 @@ export function AccountScreen() {
       .catch(() => undefined);
   };
 
-  let driverType;
-  if (driverMe.status === 'loading') {
-    driverType = (
-      <ZarloLoadingSkeleton itemCount={1} type="card" nested testID="account-driver-loading" />
-    );
-  } else if (driverMe.status === 'error') {
-    driverType = (
-      <ZarloErrorState
-        message={l10n.errorNetwork}
-        retryLabel={l10n.commonRetry}
-        onRetry={() => void driverMeValue.reload()}
-        isRetrying={driverMeValue.isRefreshing}
-        testID="account-driver-error"
-        retryTestID="account-driver-retry"
-      />
-    );
-  } else {
-    driverType = (
-      <_CaptionCard
-        caption={l10n.accountDriverType}
-        value={driverMe.value.driver.type.label}
-        testID="account-driver-type"
-      />
-    );
-  }
+  const driverType = (
+    <ZarloAsyncValueView
+      watched={driverMe}
+      skeleton={{ itemCount: 1, type: 'card', nested: true, testID: 'account-driver-loading' }}
+      errorWording="network"
+      errorTestID="account-driver-error"
+      retryTestID="account-driver-retry"
+    >
+      {(me) => (
+        <_CaptionCard
+          caption={l10n.accountDriverType}
+          value={me.driver.type.label}
+          testID="account-driver-type"
+        />
+      )}
+    </ZarloAsyncValueView>
+  );
 
   return (
     <View

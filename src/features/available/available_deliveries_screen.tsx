@@ -8,13 +8,10 @@ import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
-  RefreshableFill,
   useLimeRefreshControl,
+  ZarloAsyncValueView,
   ZarloButton,
   ZarloCard,
-  ZarloEmptyState,
-  ZarloErrorState,
-  ZarloLoadingSkeleton,
   ZarloTopBar,
   ZarloListSeparator,
   useSnackbar,
@@ -32,7 +29,6 @@ export function AvailableDeliveriesScreen() {
   const theme = useZarloTheme();
   const snackbar = useSnackbar();
   const available = useAsyncValue(availableDeliveriesProvider);
-  const { value } = available;
   const acceptance = useDriverChange(acceptChange);
   const acceptingReference = acceptance.pendingVariables ?? null;
   const refreshControl = useLimeRefreshControl(available.reload, 'available-refresh');
@@ -68,56 +64,44 @@ export function AvailableDeliveriesScreen() {
     [acceptingReference, l10n, _accept],
   );
 
-  let body;
-  if (value.status === 'loading') {
-    body = <ZarloLoadingSkeleton itemCount={4} type="list" />;
-  } else if (value.status === 'error') {
-    body = (
-      <RefreshableFill refreshControl={refreshControl} testID="available-error">
-        <ZarloErrorState
-          message={l10n.errorNetwork}
-          retryLabel={l10n.commonRetry}
-          isRetrying={available.isRefreshing}
-          onRetry={() => void available.reload()}
-          retryTestID="available-retry"
-        />
-      </RefreshableFill>
-    );
-  } else if (value.value.items.length === 0) {
-    body = (
-      <RefreshableFill refreshControl={refreshControl} testID="available-empty">
-        <ZarloEmptyState
-          title={l10n.availableEmptyTitle}
-          message={l10n.availableEmptyMessage}
-          icon="inboxOutline"
-        />
-      </RefreshableFill>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="available-list"
-        data={value.value.items}
-        extraData={acceptingReference}
-        keyExtractor={_keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={ZarloListSeparator}
-        contentContainerStyle={{ padding: ZarloSpacing.lg }}
-        refreshControl={refreshControl}
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
-    );
-  }
-
   return (
     <View
       testID="available-deliveries-screen"
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
       <ZarloTopBar title={l10n.availableTitle} />
-      <View style={{ flex: 1 }}>{body}</View>
+      <View style={{ flex: 1 }}>
+        <ZarloAsyncValueView
+          watched={available}
+          skeleton={{ itemCount: 4, type: 'list' }}
+          errorWording="network"
+          errorTestID="available-error"
+          retryTestID="available-retry"
+          empty={{
+            when: (page) => page.items.length === 0,
+            title: l10n.availableEmptyTitle,
+            message: l10n.availableEmptyMessage,
+            testID: 'available-empty',
+          }}
+          refreshControl={refreshControl}
+        >
+          {(page) => (
+            <FlatList
+              testID="available-list"
+              data={page.items}
+              extraData={acceptingReference}
+              keyExtractor={_keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={ZarloListSeparator}
+              contentContainerStyle={{ padding: ZarloSpacing.lg }}
+              refreshControl={refreshControl}
+              initialNumToRender={6}
+              maxToRenderPerBatch={8}
+              windowSize={7}
+            />
+          )}
+        </ZarloAsyncValueView>
+      </View>
     </View>
   );
 }

@@ -3,20 +3,18 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isApiException } from '@/core/api/api_exception';
-import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
+import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryScanPath } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
-  RefreshableFill,
   useLimeRefreshControl,
-  ZarloAppBar,
-  ZarloButton,
-  ZarloErrorState,
-  ZarloLoadingSkeleton,
-  ZarloStickyBottomBar,
   useSnackbar,
+  ZarloAppBar,
+  ZarloAsyncValueView,
+  ZarloButton,
+  ZarloStickyBottomBar,
 } from '@/core/ui';
 import { deliveryStepChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
@@ -96,24 +94,20 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
       style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <ZarloAppBar title={l10n.detailTitle} showBack backTooltip={l10n.commonBack} />
-      {value.status === 'loading' ? (
-        <ZarloLoadingSkeleton itemCount={1} type="card" testID="delivery-detail-loading" />
-      ) : value.status === 'error' ? (
-        <RefreshableFill refreshControl={refreshControl}>
-          <ZarloErrorState
-            testID="delivery-detail-error"
-            retryTestID="delivery-detail-retry"
-            message={dashboardErrorMessage(l10n, value.error)}
-            retryLabel={l10n.commonRetry}
-            isRetrying={detail.isRefreshing}
-            onRetry={() => void detail.reload()}
-          />
-        </RefreshableFill>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
-          <DeliveryDetailContent delivery={value.value} reference={reference} />
-        </ScrollView>
-      )}
+      <ZarloAsyncValueView
+        watched={detail}
+        skeleton={{ itemCount: 1, type: 'card', testID: 'delivery-detail-loading' }}
+        errorWording="cause"
+        errorTestID="delivery-detail-error"
+        retryTestID="delivery-detail-retry"
+        refreshControl={refreshControl}
+      >
+        {(loaded) => (
+          <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+            <DeliveryDetailContent delivery={loaded} reference={reference} />
+          </ScrollView>
+        )}
+      </ZarloAsyncValueView>
       {delivery && nextAction ? (
         <ZarloStickyBottomBar testID="delivery-next-action-bar">
           <ZarloButton

@@ -1,23 +1,21 @@
 import { router } from 'expo-router';
 import { ScrollView, View } from 'react-native';
 
-import { dashboardErrorMessage, fullErrorMessage } from '@/core/localization/api_error_messages';
+import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
-  RefreshableFill,
   useLimeRefreshControl,
+  useSnackbar,
+  ZarloAsyncValueView,
   ZarloButton,
   ZarloCard,
-  ZarloErrorState,
-  ZarloLoadingSkeleton,
   ZarloSwitchRow,
   ZarloText,
   ZarloTopBar,
-  useSnackbar,
 } from '@/core/ui';
 import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
@@ -31,7 +29,6 @@ export function DashboardScreen() {
   const snackbar = useSnackbar();
   const auth = useControllerState(authControllerProvider);
   const dashboard = useAsyncValue(dashboardProvider);
-  const { value } = dashboard;
   const availability = useDriverChange(availabilityChange);
 
   const refreshControl = useLimeRefreshControl(dashboard.reload, 'dashboard-refresh');
@@ -43,53 +40,45 @@ export function DashboardScreen() {
       onFailed: (error) => snackbar.show(fullErrorMessage(l10n, error)),
     });
 
-  let body;
-  if (value.status === 'loading') {
-    body = <ZarloLoadingSkeleton itemCount={4} type="list" />;
-  } else if (value.status === 'error') {
-    body = (
-      <RefreshableFill refreshControl={refreshControl} testID="dashboard-error">
-        <ZarloErrorState
-          message={dashboardErrorMessage(l10n, value.error)}
-          retryLabel={l10n.commonRetry}
-          isRetrying={dashboard.isRefreshing}
-          onRetry={() => void dashboard.reload()}
-          retryTestID="dashboard-retry"
-        />
-      </RefreshableFill>
-    );
-  } else {
-    body = (
-      <ScrollView
-        testID="dashboard-content"
-        refreshControl={refreshControl}
-        contentContainerStyle={{ padding: ZarloSpacing.xl }}
-      >
-        <ZarloText
-          variant="headlineSmall"
-          weight="800"
-          testID="dashboard-greeting"
-          style={{ marginBottom: ZarloSpacing.xl }}
-        >
-          {l10n.greeting(auth.user?.name ?? '')}
-        </ZarloText>
-        <_DashboardBody
-          l10n={l10n}
-          dashboard={value.value}
-          isBusy={availability.isPending}
-          onAvailabilityChanged={_toggleAvailability}
-        />
-      </ScrollView>
-    );
-  }
-
   return (
     <View
       testID="dashboard-screen"
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
       <ZarloTopBar title={l10n.dashboardTitle} />
-      <View style={{ flex: 1 }}>{body}</View>
+      <View style={{ flex: 1 }}>
+        <ZarloAsyncValueView
+          watched={dashboard}
+          skeleton={{ itemCount: 4, type: 'list' }}
+          errorWording="cause"
+          errorTestID="dashboard-error"
+          retryTestID="dashboard-retry"
+          refreshControl={refreshControl}
+        >
+          {(loaded) => (
+            <ScrollView
+              testID="dashboard-content"
+              refreshControl={refreshControl}
+              contentContainerStyle={{ padding: ZarloSpacing.xl }}
+            >
+              <ZarloText
+                variant="headlineSmall"
+                weight="800"
+                testID="dashboard-greeting"
+                style={{ marginBottom: ZarloSpacing.xl }}
+              >
+                {l10n.greeting(auth.user?.name ?? '')}
+              </ZarloText>
+              <_DashboardBody
+                l10n={l10n}
+                dashboard={loaded}
+                isBusy={availability.isPending}
+                onAvailabilityChanged={_toggleAvailability}
+              />
+            </ScrollView>
+          )}
+        </ZarloAsyncValueView>
+      </View>
     </View>
   );
 }
