@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 
 import { useService } from '@/core/state';
 
-import { followAuthRedirects } from './auth_redirect';
+import { resolveAuthRedirect } from './auth_redirect';
+import { isAboveDeliveryDetail } from './route_paths';
 import { routerProvider, type AppRouter } from './router_provider';
 
 export type AppNavigation = {
@@ -15,29 +16,29 @@ export type AppNavigation = {
   go(path: string): void;
   /** Opens `path` on top of the current location; back returns. */
   push(path: string): void;
+  /**
+   * Closes the screen on show. One opened directly has nothing below it: then `fallback` takes
+   * its place, or, without one, the screen stays.
+   */
+  back(fallback?: string): void;
 };
 
-function _target(router: AppRouter, path: string): string | null {
-  const outcome = followAuthRedirects(path, router.readStatus());
-  switch (outcome.kind) {
-    case 'stay':
-      return path;
-    case 'redirect':
-      return outcome.location;
-    case 'redirectLimitExceeded':
-      console.error(`Too many consecutive redirects: ${outcome.chain.join(' → ')}`);
-      return null;
-  }
+/** Back from the screen on show, as `AppNavigation.back`. */
+export function goBack(fallback?: string): void {
+  if (navigation.canGoBack()) navigation.back();
+  else if (fallback !== undefined) navigation.replace(fallback);
 }
 
-const _CHILD_OF_DELIVERY_DETAIL = /^\/delivery\/[^/]+\/(scan|fail)$/;
+function _target(router: AppRouter, path: string): string {
+  return resolveAuthRedirect(path, router.readStatus()) ?? path;
+}
 
 /**
  * A scan or fail screen opened directly gets the detail of the same delivery beneath it, so back
  * returns there. Only for those: elsewhere the anchor would show up in the web address.
  */
 function _optionsFor(target: string): { withAnchor: true } | undefined {
-  return _CHILD_OF_DELIVERY_DETAIL.test(target) ? { withAnchor: true } : undefined;
+  return isAboveDeliveryDetail(target) ? { withAnchor: true } : undefined;
 }
 
 /**
@@ -48,15 +49,16 @@ export function createAppNavigation(router: AppRouter): AppNavigation {
     go(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.dismissTo(target, _optionsFor(target));
+        navigation.dismissTo(target, _optionsFor(target));
       });
     },
     push(path) {
       router.whenGuardsCurrent(() => {
         const target = _target(router, path);
-        if (target !== null) navigation.push(target, _optionsFor(target));
+        navigation.push(target, _optionsFor(target));
       });
     },
+    back: goBack,
   };
 }
 

@@ -1,12 +1,12 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
 import {
-  followAuthRedirects,
   isGuestAccessibleLocation,
   matchedLocation,
   resolveAuthRedirect,
 } from './auth_redirect';
 import { deliveryDetailPath, deliveryFailPath, deliveryScanPath } from './route_paths';
+import { LANDING_LOCATION } from './route_table';
 
 const ALL_STATUSES: AuthStatus[] = [
   'unknown',
@@ -105,38 +105,13 @@ describe('resolveAuthRedirect', () => {
   );
 });
 
-describe('followAuthRedirects', () => {
-  it('lets a permitted location stand', () => {
-    expect(followAuthRedirects('/account', 'authenticated')).toEqual({ kind: 'stay' });
-  });
-
-  it('names the final location of the chain', () => {
-    expect(followAuthRedirects(deliveryFailPath('ZR-1'), 'unauthenticated')).toEqual({
-      kind: 'redirect',
-      location: '/login',
-    });
-  });
-
-  it('follows a chain of exactly five redirects', () => {
-    const steps = ['/a', '/b', '/c', '/d', '/e', '/f'];
-    const resolve = (location: string) => {
-      const index = steps.indexOf(location);
-      return index >= 0 && index < 5 ? steps[index + 1]! : null;
-    };
-    expect(followAuthRedirects('/a', 'authenticated', resolve)).toEqual({
-      kind: 'redirect',
-      location: '/f',
-    });
-  });
-
-  it('stops a sixth consecutive redirect and reports the chain', () => {
-    const resolve = (location: string) => (location === '/x' ? '/y' : '/x');
-    const outcome = followAuthRedirects('/x', 'authenticated', resolve);
-    expect(outcome).toEqual({
-      kind: 'redirectLimitExceeded',
-      chain: ['/x', '/y', '/x', '/y', '/x', '/y', '/x'],
-    });
-  });
+describe('landing', () => {
+  it.each(Object.entries(LANDING_LOCATION) as [AuthStatus, string][])(
+    'of %s is allowed for that status, so a redirect is always one step',
+    (status, landing) => {
+      expect(resolveAuthRedirect(landing, status)).toBeNull();
+    },
+  );
 });
 
 describe('matchedLocation', () => {

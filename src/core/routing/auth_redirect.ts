@@ -15,7 +15,8 @@ export function isGuestAccessibleLocation(location: string): boolean {
  * The one access rule of the app: the location to show instead of `location` for the given
  * session status, or null when the navigation may stand. Read from the route table: a location
  * stands when its route is allowed for the status, and otherwise gives way to where the status
- * lands.
+ * lands. Every landing is allowed for its own status, so one step always reaches a location
+ * that stands.
  */
 export function resolveAuthRedirect(location: string, status: AuthStatus): string | null {
   return routeOf(location).allowedFor.includes(status) ? null : LANDING_LOCATION[status];
@@ -24,37 +25,6 @@ export function resolveAuthRedirect(location: string, status: AuthStatus): strin
 /** Whether the rule lets `location` stand for `status`. */
 export function isLocationAllowed(location: string, status: AuthStatus): boolean {
   return resolveAuthRedirect(location, status) === null;
-}
-
-export const REDIRECT_LIMIT = 5;
-
-export type RedirectOutcome =
-  | { readonly kind: 'stay' }
-  | { readonly kind: 'redirect'; readonly location: string }
-  | { readonly kind: 'redirectLimitExceeded'; readonly chain: readonly string[] };
-
-/**
- * Follows the rule from `location` until a location stands, as the router does after each
- * redirect. A chain of more than `limit` consecutive redirects is a fault in the rule and is
- * reported instead of being followed forever.
- */
-export function followAuthRedirects(
-  location: string,
-  status: AuthStatus,
-  resolve: (location: string, status: AuthStatus) => string | null = resolveAuthRedirect,
-  limit: number = REDIRECT_LIMIT,
-): RedirectOutcome {
-  const chain: string[] = [location];
-  let current = location;
-  for (;;) {
-    const next = resolve(current, status);
-    if (next === null) {
-      return current === location ? { kind: 'stay' } : { kind: 'redirect', location: current };
-    }
-    chain.push(next);
-    if (chain.length - 1 > limit) return { kind: 'redirectLimitExceeded', chain };
-    current = next;
-  }
 }
 
 /** The matched location of an address: the path alone, without query or fragment. */

@@ -1,12 +1,14 @@
-export { createAppNavigation, useAppNavigation, type AppNavigation } from './app_navigation';
 export {
-  followAuthRedirects,
+  createAppNavigation,
+  goBack,
+  useAppNavigation,
+  type AppNavigation,
+} from './app_navigation';
+export {
   isGuestAccessibleLocation,
   isLocationAllowed,
   matchedLocation,
-  REDIRECT_LIMIT,
   resolveAuthRedirect,
-  type RedirectOutcome,
 } from './auth_redirect';
 export {
   BUILT_ROUTES,

@@ -10,6 +10,21 @@ export const AppRoutes = {
   account: '/account',
 } as const;
 
+// The one place that knows the shape of a delivery's locations: "/delivery/<reference>", then
+// nothing (the detail), "/scan" or "/fail".
+const _DELIVERY_LOCATION = /^\/delivery\/[^/]+(\/(scan|fail))?$/;
+const _ABOVE_DELIVERY_DETAIL = /^\/delivery\/[^/]+\/(scan|fail)$/;
+
+/** Whether a location (a path without query) is one of a delivery's screens. */
+export function isDeliveryLocation(location: string): boolean {
+  return _DELIVERY_LOCATION.test(location);
+}
+
+/** Whether a location is a screen opened above a delivery's detail (the scan or the report). */
+export function isAboveDeliveryDetail(location: string): boolean {
+  return _ABOVE_DELIVERY_DETAIL.test(location);
+}
+
 /** A delivery reference is one path segment, so it is encoded as one. */
 function deliverySegment(reference: string): string {
   return `/delivery/${encodeURIComponent(reference)}`;

@@ -1,6 +1,6 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
-import { AppRoutes, TAB_PATHS } from './route_paths';
+import { AppRoutes, isDeliveryLocation, TAB_PATHS } from './route_paths';
 
 /** A route of the root navigator and who may see it. */
 export type RootRoute = {
@@ -53,7 +53,7 @@ export const ROUTE_TABLE: readonly RootRoute[] = [
   {
     name: 'delivery/[reference]',
     allowedFor: ['authenticated'],
-    matches: (location) => /^\/delivery\/[^/]+(\/(scan|fail))?$/.test(location),
+    matches: isDeliveryLocation,
   },
   {
     name: 'dev/gallery',

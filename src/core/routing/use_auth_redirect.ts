@@ -7,7 +7,7 @@ import { authControllerProvider, type AuthStatus } from '@/core/auth/auth_contro
 import { useControllerState, useService } from '@/core/state';
 
 import { createAppNavigation } from './app_navigation';
-import { followAuthRedirects, isLocationAllowed, matchedLocation } from './auth_redirect';
+import { isLocationAllowed, matchedLocation, resolveAuthRedirect } from './auth_redirect';
 import { AppRoutes } from './route_paths';
 import { routeOf } from './route_table';
 import { routerProvider, type AppRouter } from './router_provider';
@@ -112,13 +112,9 @@ export function useAuthRedirect(status: AuthStatus): void {
     const handle = setTimeout(() => {
       const location = latestPathname.current;
       if (_followRequestedLocation(router, location)) return;
-      const outcome = followAuthRedirects(location, router.readStatus());
-      if (outcome.kind === 'redirect') {
-        navigation.replace(outcome.location);
-        return;
-      }
-      if (outcome.kind === 'redirectLimitExceeded') {
-        console.error(`Too many consecutive redirects: ${outcome.chain.join(' → ')}`);
+      const target = resolveAuthRedirect(location, router.readStatus());
+      if (target !== null) {
+        navigation.replace(target);
         return;
       }
       const address = _currentAddressPath();

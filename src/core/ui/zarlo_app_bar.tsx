@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useContext, type ReactNode } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
+import { goBack } from '@/core/routing/app_navigation';
 import { ZarloMinTouchTarget, useZarloTheme } from '@/core/theme';
 
 import { ZarloIcon } from './zarlo_icon';
@@ -26,10 +26,8 @@ export type ZarloAppBarProps = {
   testID?: string;
 };
 
-function _closeScreen() {
-  // A screen reached by replacing the location has nothing below it: then back does nothing.
-  if (router.canGoBack()) router.back();
-}
+// A screen reached by replacing the location has nothing below it: then back does nothing.
+const _closeScreen = () => goBack();
 
 /** The top bar of screens outside the tabs, 56 high below the status bar. */
 export function ZarloAppBar({

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { isApiException } from '@/core/api/api_exception';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { AppRoutes, deliveryScanPath } from '@/core/routing';
+import { AppRoutes, deliveryScanPath, useAppNavigation } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
@@ -32,12 +32,6 @@ function _nextActionOf(delivery: DeliveryModel | undefined) {
   return delivery.nextAction;
 }
 
-function _leaveScreen() {
-  // Opened directly (nothing below): the home tab is the screen to come back to.
-  if (router.canGoBack()) router.back();
-  else router.replace(AppRoutes.home);
-}
-
 /**
  * The working screen of one delivery. The service announces the next step; the bottom bar's
  * button performs it through the next-action runner and the screen shows the result only
@@ -48,6 +42,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const theme = useZarloTheme();
   const snackbar = useSnackbar();
   const detail = useAsyncValue(deliveryDetailProvider(reference));
+  const navigation = useAppNavigation();
   const step = useDriverChange(deliveryStepChange);
 
   const { reload } = detail;
@@ -73,7 +68,8 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
         onAccepted: (updated) => {
           if (updated.status.value !== 'delivered') return;
           snackbar.show(l10n.detailCompleted);
-          _leaveScreen();
+          // Opened directly (nothing below): the home tab is the screen to come back to.
+          navigation.back(AppRoutes.home);
         },
         // An answer that could not be read says nothing to the driver; the reload that
         // follows it shows the delivery as the service now has it.

@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
+import { useAppNavigation } from '@/core/routing';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
@@ -90,15 +90,12 @@ async function _pickProof(): Promise<ProofPhoto | undefined> {
   return picked ? prepareProofPhoto(picked) : undefined;
 }
 
-function _close() {
-  if (router.canGoBack()) router.back();
-}
-
 /** Reports a delivery that could not be made: a reason, a note and an optional photo. */
 export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   const l10n = useAppLocalizations();
   const localeCode = useLocaleCode();
   const theme = useZarloTheme();
+  const navigation = useAppNavigation();
   const report = useDriverChange(failureReportChange);
   const [reason, setReason] = useState<DeliveryFailureReasonValue | undefined>(undefined);
   const [note, setNote] = useState('');
@@ -137,7 +134,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       { reference, ...check.report, photo },
       {
         // The submitting flag stays set: the screen is leaving.
-        onAccepted: _close,
+        onAccepted: () => navigation.back(),
         onFailed: (failure) => setError(submissionErrorOf(failure, photo !== undefined)),
       },
     );

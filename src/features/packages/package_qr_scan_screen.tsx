@@ -1,10 +1,9 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryDetailPath } from '@/core/routing';
+import { deliveryDetailPath, useAppNavigation } from '@/core/routing';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
@@ -22,11 +21,6 @@ import { isPlausiblePackageToken } from './qr_token_utils';
 
 export type PackageQrScanScreenProps = { reference: string };
 
-function _close(reference: string) {
-  if (router.canGoBack()) router.back();
-  else router.replace(deliveryDetailPath(reference));
-}
-
 /**
  * Confirms the pickup of a package by its code, from the camera or typed, and closes once the
  * service accepted it; the change itself reloads the delivery and the dashboard, so the detail
@@ -35,6 +29,7 @@ function _close(reference: string) {
 export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
+  const navigation = useAppNavigation();
   const scan = useDriverChange(packageScanChange);
   const [code, setCode] = useState('');
   // Kept as the error itself, so it is put into words in the language active when shown.
@@ -50,7 +45,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
     const started = scan.run(
       { reference, token },
       {
-        onAccepted: () => _close(reference),
+        onAccepted: () => navigation.back(deliveryDetailPath(reference)),
         onFailed: (error) => {
           scanLock.current = false;
           refused.current = { token, lastSeenAt: Date.now() };
