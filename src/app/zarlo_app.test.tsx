@@ -11,7 +11,7 @@ import {
   CLIENT_USER,
   createFakeServiceContainer,
   DRIVER_USER,
-} from '@/features/auth/testing/fake_service';
+} from '@/features/auth/testing/fake_service_container';
 
 import { ZarloApp } from './zarlo_app';
 

@@ -97,7 +97,7 @@ describe('a stalled answer', () => {
     server.handle((_request, response) => stallsMidBody(response));
     const failure = await getDashboard(apiClient()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
-    // Load errors of the dashboard and the detail, the next-action runner, then the form
+    // Load errors of the dashboard and the detail, the delivery steps, then the form
     // screens, whose own fixed text stands only for failures that are not ApiExceptions.
     expect(loadErrorMessage(l10n, failure)).toBe(text);
     expect(fullErrorMessage(l10n, failure)).toBe(text);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export const LOCALE_ENTRY_KEY = 'zarlo_driver_locale';
 export const DEFAULT_LOCALE_CODE = 'ar';
-export const SUPPORTED_LOCALE_CODES = ['ar', 'en', 'fr'] as const;
+const SUPPORTED_LOCALE_CODES = ['ar', 'en', 'fr'] as const;
 export type LocaleCode = (typeof SUPPORTED_LOCALE_CODES)[number];
 
 export function isSupportedLocaleCode(code: unknown): code is LocaleCode {

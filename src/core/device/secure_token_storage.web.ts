@@ -21,7 +21,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** A tiny IndexedDB object store; CryptoKey objects are stored as they are (structured clone). */
-export function createIndexedDbBackend(factory: IDBFactory = indexedDB): EncryptedEntryBackend {
+function createIndexedDbBackend(factory: IDBFactory = indexedDB): EncryptedEntryBackend {
   let database: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {

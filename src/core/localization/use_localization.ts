@@ -10,7 +10,7 @@ import { DEFAULT_LOCALE_CODE, type LocaleCode } from '@/core/device/locale_prefe
 export type TextDirection = 'rtl' | 'ltr';
 
 /** Arabic is the only right-to-left language we ship. */
-export function textDirectionOf(localeCode: LocaleCode): TextDirection {
+function textDirectionOf(localeCode: LocaleCode): TextDirection {
   return localeCode === 'ar' ? 'rtl' : 'ltr';
 }
 

@@ -9,7 +9,7 @@ function _channel(value: number): number {
 }
 
 /** Relative luminance of an opaque colour (its alpha is ignored). */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   return (
     0.2126 * _channel((argb >> 16) & 0xff) +
     0.7152 * _channel((argb >> 8) & 0xff) +

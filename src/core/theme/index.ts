@@ -6,7 +6,7 @@ export {
   ZarloColors,
   type ZarloPaletteName,
 } from './palette';
-export { compositeOver, contrastRatio, minimumTextContrast, relativeLuminance } from './contrast';
+export { compositeOver, contrastRatio, minimumTextContrast } from './contrast';
 export { ZarloRadius } from './zarlo_radius';
 export { ZarloTextToneArgb, ZarloTextTones, type ZarloTextToneName } from './text_tones';
 export { ZarloMinTouchTarget, ZarloSpacing } from './zarlo_spacing';

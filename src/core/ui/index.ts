@@ -48,13 +48,8 @@ export {
 } from './zarlo_snackbar';
 export { ZarloSpinner, type ZarloSpinnerProps } from './zarlo_spinner';
 export { ZarloStickyBottomBar, type ZarloStickyBottomBarProps } from './zarlo_sticky_bottom_bar';
-export {
-  ZarloSwitch,
-  ZarloSwitchRow,
-  type ZarloSwitchProps,
-  type ZarloSwitchRowProps,
-} from './zarlo_switch_row';
-export { RefreshableFill, useLimeRefreshControl, type RefreshableFillProps } from './refreshable';
+export { ZarloSwitchRow, type ZarloSwitchRowProps } from './zarlo_switch_row';
+export { RefreshableFill, usePullToRefresh, type RefreshableFillProps } from './refreshable';
 export { ZarloText, type ZarloTextProps } from './zarlo_text';
 export { ZarloTextField, type ZarloTextFieldProps } from './zarlo_text_field';
 export { ZarloTopBar, type ZarloTopBarProps, type ZarloTopBarTab } from './zarlo_top_bar';

@@ -13,7 +13,7 @@ const _PullControl = Platform.OS === 'web' ? WebPullToRefresh : RefreshControl;
  * The lime pull-to-refresh spinner of every list, on the phone and on the web alike. `reload`
  * invalidates the value and waits for the new one; the spinner stays until then.
  */
-export function useLimeRefreshControl(
+export function usePullToRefresh(
   reload: () => Promise<unknown>,
   testID?: string,
 ): ReactElement<RefreshControlProps> {

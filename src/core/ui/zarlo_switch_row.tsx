@@ -10,7 +10,7 @@ import {
 
 import { ZarloText } from './zarlo_text';
 
-export type ZarloSwitchProps = {
+type ZarloSwitchProps = {
   value: boolean;
   disabled?: boolean;
 };
@@ -19,7 +19,7 @@ export type ZarloSwitchProps = {
  * The switch track and thumb, drawn ourselves: the web's own switch puts its thumb outside the
  * track under a right-to-left parent. The "on" end is the end edge, so it mirrors in Arabic.
  */
-export function ZarloSwitch({ value, disabled = false }: ZarloSwitchProps) {
+function ZarloSwitch({ value, disabled = false }: ZarloSwitchProps) {
   const scheme = useZarloTheme().colorScheme;
   const thumbSize = value ? 24 : 16;
   return (

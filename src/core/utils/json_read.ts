@@ -10,7 +10,7 @@ import { FormatError } from './format_error';
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** The JSON type of a decoded value, for error messages. */
-export function jsonTypeOf(value: unknown): string {
+function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'missing';
   if (Array.isArray(value)) return 'array';

@@ -6,7 +6,7 @@ import { secureTokenStorageProvider } from '@/core/device/device_store_providers
 
 import { BootstrapScreen } from './bootstrap_screen';
 import { WrongRoleScreen } from './wrong_role_screen';
-import { createFakeServiceContainer, DRIVER_USER } from './testing/fake_service';
+import { createFakeServiceContainer, DRIVER_USER } from './testing/fake_service_container';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { ProviderScope } from '@/core/state';
 
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { createFakeServiceContainer, type FakeAnswer } from './testing/fake_service';
+import { createFakeServiceContainer, type FakeAnswer } from './testing/fake_service_container';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -14,7 +14,7 @@ import {
   createFakeServiceContainer,
   DRIVER_USER,
   type FakeAnswer,
-} from './testing/fake_service';
+} from './testing/fake_service_container';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -8,7 +8,7 @@ import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
-  useLimeRefreshControl,
+  usePullToRefresh,
   ZarloAsyncValueView,
   ZarloButton,
   ZarloCard,
@@ -31,7 +31,7 @@ export function AvailableDeliveriesScreen() {
   const available = useAsyncValue(availableDeliveriesProvider);
   const acceptance = useDriverChange(acceptChange);
   const acceptingReference = acceptance.pendingVariables ?? null;
-  const refreshControl = useLimeRefreshControl(available.reload, 'available-refresh');
+  const refreshControl = usePullToRefresh(available.reload, 'available-refresh');
 
   const { run: runAccept } = acceptance;
   const _accept = useCallback(

@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloRadius, ZarloSpacing } from '@/core/theme';
-import { useLimeRefreshControl, ZarloAsyncValueView, ZarloListSeparator } from '@/core/ui';
+import { usePullToRefresh, ZarloAsyncValueView, ZarloListSeparator } from '@/core/ui';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import {
   activeDeliveriesProvider,
@@ -68,7 +68,7 @@ const _DeliveryList = memo(function DeliveryList({
   emptyMessage,
 }: _DeliveryListProps) {
   const watched = useAsyncValue(_LIST_PROVIDERS[list]);
-  const refreshControl = useLimeRefreshControl(watched.reload, `deliveries-${list}-refresh`);
+  const refreshControl = usePullToRefresh(watched.reload, `deliveries-${list}-refresh`);
   return (
     <ZarloAsyncValueView
       watched={watched}

@@ -206,7 +206,7 @@ describe('deliverySourceContext', () => {
   });
 });
 
-describe('DeliveryDetailScreen next-action runner', () => {
+describe('DeliveryDetailScreen next step button', () => {
   /** Marks every cached value as fresh, so that the test sees which ones the action invalidates. */
   function invalidatedValues(): string[] {
     const names = {

@@ -9,7 +9,7 @@ import { AppRoutes, deliveryScanPath, useAppNavigation } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
-  useLimeRefreshControl,
+  usePullToRefresh,
   useSnackbar,
   ZarloAppBar,
   ZarloAsyncValueView,
@@ -34,7 +34,7 @@ function _nextActionOf(delivery: DeliveryModel | undefined) {
 
 /**
  * The working screen of one delivery. The service announces the next step; the bottom bar's
- * button performs it through the next-action runner and the screen shows the result only
+ * button sends it as a driver change and the screen shows the result only
  * when the reloaded delivery arrives.
  */
 export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
@@ -47,7 +47,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
 
   const { reload } = detail;
   usePeriodicReload(useCallback(() => void reload(), [reload]));
-  const refreshControl = useLimeRefreshControl(reload, 'delivery-detail-refresh');
+  const refreshControl = usePullToRefresh(reload, 'delivery-detail-refresh');
 
   const _runNextAction = (delivery: DeliveryModel) => {
     const action = delivery.nextAction;

@@ -58,7 +58,7 @@ function _referenceSegment(reference: string): string {
 }
 
 /** Raises InvalidReferenceError, before anything is sent, for a reference that is not one segment. */
-export function deliveryPath(reference: string, action?: string): string {
+function deliveryPath(reference: string, action?: string): string {
   const path = `driver/deliveries/${_referenceSegment(reference)}`;
   return action === undefined ? path : `${path}/${action}`;
 }

@@ -65,7 +65,7 @@ export type ProofImage = {
 };
 
 /** Bytes of a local photo: React Native and the browser both answer a fetch of it with a Blob. */
-export async function localFileSize(uri: string): Promise<number> {
+async function localFileSize(uri: string): Promise<number> {
   const response = await fetch(uri);
   const blob = await response.blob();
   return blob.size;

@@ -8,7 +8,7 @@ import { AppRoutes, deliveryDetailPath } from '@/core/routing';
 import { useAsyncValue, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
-  useLimeRefreshControl,
+  usePullToRefresh,
   useSnackbar,
   ZarloAsyncValueView,
   ZarloButton,
@@ -31,7 +31,7 @@ export function DashboardScreen() {
   const dashboard = useAsyncValue(dashboardProvider);
   const availability = useDriverChange(availabilityChange);
 
-  const refreshControl = useLimeRefreshControl(dashboard.reload, 'dashboard-refresh');
+  const refreshControl = usePullToRefresh(dashboard.reload, 'dashboard-refresh');
 
   // The switch keeps the last loaded position after a refusal; the snackbar says why (the
   // service's own words where it sent them, such as an active delivery).

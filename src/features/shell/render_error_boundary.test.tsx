@@ -6,7 +6,10 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import type { LocaleCode } from '@/core/device/locale_preferences';
 import { ProviderScope } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
-import { createFakeServiceContainer, DRIVER_USER } from '@/features/auth/testing/fake_service';
+import {
+  createFakeServiceContainer,
+  DRIVER_USER,
+} from '@/features/auth/testing/fake_service_container';
 import { lookupAppLocalizations } from '@/l10n';
 
 jest.mock('expo-constants', () => ({

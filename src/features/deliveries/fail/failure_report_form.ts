@@ -45,7 +45,7 @@ export function checkFailureReport(
 }
 
 /** Whether the service turned the report down because of its photo. */
-export function isPhotoRefusal(error: unknown): error is ApiException {
+function isPhotoRefusal(error: unknown): error is ApiException {
   if (!(error instanceof ApiException)) return false;
   return (
     error.statusCode === 413 ||
