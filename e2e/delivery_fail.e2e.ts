@@ -9,7 +9,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 test.describe('reporting a delivery that could not be made', () => {
   test.beforeEach(async ({ demo, page }) => {

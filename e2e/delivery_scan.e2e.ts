@@ -9,7 +9,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 // The camera shows the code printed on this delivery's package.
 test.use(fakeCamera({ text: PARCEL_CODE, videoName: 'package_qr.y4m' }));

@@ -7,7 +7,7 @@ import {
   openActiveDelivery,
   PARCEL_CODE,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 // The camera shows the right package code: only the decoder decides whether it is read.
 test.use(fakeCamera({ text: PARCEL_CODE, videoName: 'package_qr_decoder.y4m' }));

@@ -5,7 +5,7 @@ import {
   nextActionButton,
   openActiveDelivery,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 

@@ -8,7 +8,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 test.use(fakeCamera());
 

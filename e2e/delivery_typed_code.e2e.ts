@@ -8,7 +8,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 // Chromium's own fake camera: a moving test pattern with no code in it, so only typed codes count.
 test.use(fakeCamera());

@@ -1,6 +1,6 @@
 // When a change is refused the driver is told why, and a list that may be stale is reloaded; a
 // retry shows that it is working.
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 const API = '/api/v1';

@@ -1,4 +1,4 @@
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.artifacts/home';

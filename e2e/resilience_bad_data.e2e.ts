@@ -4,7 +4,12 @@
 // always drawn as plain text and never run.
 import type { Locator, Page } from '@playwright/test';
 
-import { fillSignIn, openActiveDelivery, signIn, useStoredLanguage } from './delivery_helpers';
+import {
+  fillSignIn,
+  openActiveDelivery,
+  signIn,
+  useStoredLanguage,
+} from './support/delivery_helpers';
 import type { ApiSession, DemoServiceHandle, FaultOptions } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';

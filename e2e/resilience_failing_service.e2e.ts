@@ -10,7 +10,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 import type { DemoServiceHandle, LoggedRequest } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';

@@ -17,7 +17,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 const SHOTS = 'e2e/.artifacts/resilience';
 

@@ -14,7 +14,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 // The scan screen starts the camera: Chromium's fake one shows no code, so only typed codes count.
 test.use(fakeCamera());

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { DEFAULT_WEB_DIR } from '../scripts/web_build';
 
-import { fillSignIn, signIn, useStoredLanguage } from './delivery_helpers';
+import { fillSignIn, signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 /** What the tab shows after a history step: the app's location, or that it left the app. */

@@ -4,7 +4,7 @@
 // other control; pressing the safe one afterwards proves the launcher is watched and working.
 import type { Page } from '@playwright/test';
 
-import { PARCEL_DELIVERY, heroOf, signIn, useStoredLanguage } from './delivery_helpers';
+import { PARCEL_DELIVERY, heroOf, signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.artifacts/security';

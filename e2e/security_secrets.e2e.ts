@@ -4,7 +4,7 @@
 // back and searched for them in clear and in their usual encodings.
 import type { Page } from '@playwright/test';
 
-import { PARCEL_DELIVERY, heroOf, useStoredLanguage } from './delivery_helpers';
+import { PARCEL_DELIVERY, heroOf, useStoredLanguage } from './support/delivery_helpers';
 import type { DemoServiceHandle } from './support/demo_service';
 import { expect, test } from './support/fixtures';
 

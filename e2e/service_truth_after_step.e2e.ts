@@ -11,7 +11,7 @@ import {
   PARCEL_CODE,
   PARCEL_DELIVERY,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 import type { DemoServiceHandle } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 /** The bearer token of every dashboard request the page sends, in order. */

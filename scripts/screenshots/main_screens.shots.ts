@@ -10,7 +10,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from '../../e2e/delivery_helpers';
+} from '../../e2e/support/delivery_helpers';
 import { fakeCamera } from '../../e2e/support/fake_camera';
 import { expect, test } from '../../e2e/support/fixtures';
 import { ROOT } from '../web_build';

@@ -1,8 +1,8 @@
 // Shared steps of the delivery browser tests: signing in and taking a delivery.
 import type { Page } from '@playwright/test';
 
-import type { DemoServiceHandle } from './support/demo_service';
-import { expect } from './support/fixtures';
+import type { DemoServiceHandle } from './demo_service';
+import { expect } from './fixtures';
 
 export const ARTIFACTS = 'e2e/.artifacts/delivery';
 
