@@ -901,7 +901,6 @@ const LONG_CASES: Record<ScreenName, LongCase> = {
         recipient_name: long('detail-name'),
         address: long('detail-address'),
         instructions: long('detail-instructions'),
-        recipient_phone: long('detail-phone'),
         'next_action.label': long('detail-next'),
         'timeline.1.status.label': long('detail-step'),
       }),
@@ -911,7 +910,6 @@ const LONG_CASES: Record<ScreenName, LongCase> = {
       'detail-name',
       'detail-address',
       'detail-instructions',
-      'detail-phone',
       'detail-next',
       'detail-step',
     ],
@@ -1139,9 +1137,8 @@ const MARKUP_CASES: Record<ScreenName, MarkupCase> = {
       ])
         await expectLiteral(screen, tagged(tag));
       await expectLiteral(screen, `${tagged('source')} · ${tagged('source reference')}`);
-      await expect(page.getByTestId('delivery-detail-call')).toContainText(
-        `Call \u2066${tagged('phone')}\u2069`,
-      );
+      // A phone that is no dialable number is neither shown nor offered as a call.
+      await expect(page.getByTestId('delivery-detail-call')).toHaveCount(0);
       await expect(page.getByTestId('delivery-next-action')).toHaveText(tagged('next'));
     },
   },

@@ -65,20 +65,23 @@ const CASES: Case[] = [
   }),
   directions('a strict tel link', 'tel:+212600112233', { dials: 'tel:+212600112233' }),
 
-  // Call: everything but digits and plus signs is dropped, then the number must be strict.
+  // Call: only the formatting of a number (spaces, hyphens, dots, slashes, parentheses) is
+  // dropped; a number holding anything else gets no call row at all.
   call('a plus sign in the middle', '0600 + 112233'),
   call('a second plus sign', '+212+600112233'),
   call('a trailing plus sign', '0600112233+'),
   call('no digit at all', 'call me'),
   call('an empty number', ''),
-  call('a script link as phone', 'javascript:alert(1)', { dials: 'tel:1' }),
-  call('letters in the number', '+212 6CALL-NOW 33', { dials: 'tel:+212633' }),
-  call('a dialler code', '*21*0600112233#', { dials: 'tel:210600112233' }),
-  call('control characters in the number', '+212 600\u0000112\r\n233', {
-    dials: 'tel:+212600112233',
-  }),
-  call('a web link as phone', 'https://evil.example.com/0600', { dials: 'tel:0600' }),
+  call('a script link after the number', '+212 600;javascript:window.x=[8]'),
+  call('a script link as phone', 'javascript:alert(1)'),
+  call('letters in the number', '+212 6CALL-NOW 33'),
+  call('a dialler code', '*21*0600112233#'),
+  call('control characters in the number', '+212 600\u0000112\r\n233'),
+  call('a web link as phone', 'https://evil.example.com/0600'),
   call('a valid number', SAFE_PHONE, { dials: SAFE_DIAL }),
+  call('a number written with dots, slashes and parentheses', '(+212) 600.11/22.33', {
+    dials: SAFE_DIAL,
+  }),
 ];
 
 const controlId = (control: Control) => `delivery-detail-${control}`;
@@ -170,12 +173,17 @@ test.describe('links and phone numbers from the service', () => {
       await expect(heroOf(page)).toContainText(PARCEL_DELIVERY);
       const detailUrl = page.url();
 
-      // A refused link keeps its control: it is shown, can be pressed, and shows nothing.
+      // A refused link keeps its control: it is shown, can be pressed, and shows nothing. A
+      // phone that is no dialable number has no control to press.
       const control = page.getByTestId(controlId(row.control));
-      await expect(control).toBeVisible();
-      await expect(control).toBeEnabled();
-      await control.click();
+      const hasControl = row.control === 'directions' || row.dials !== undefined;
+      if (hasControl) {
+        await expect(control).toBeVisible();
+        await expect(control).toBeEnabled();
+        await control.click();
+      }
       await page.getByTestId(controlId(sentinel)).click();
+      if (!hasControl) await expect(control).toHaveCount(0);
       await page.screenshot({
         path: `${SHOTS}/${row.control}-${row.name.replace(/\W+/g, '-')}.png`,
       });
@@ -207,7 +215,7 @@ test.describe('links and phone numbers from the service', () => {
       expect(page.url()).toBe(detailUrl);
       await expect(page.getByTestId('delivery-detail-screen')).toBeVisible();
       await expect(page.getByTestId('zarlo-snackbar')).toHaveCount(0);
-      await expect(control).toBeVisible();
+      await expect(control).toHaveCount(hasControl ? 1 : 0);
       // Every detail the screen showed was the one served above.
       const loads = await demo.requests({ path: DETAIL_PATH, method: 'GET' });
       expect(loads.map((load) => load.fault)).toEqual(['status']);

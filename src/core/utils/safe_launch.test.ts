@@ -91,6 +91,7 @@ describe('launchPhoneCall', () => {
     ['+212 6 00-11.22/33', 'tel:+212600112233'],
     ['(0522) 12 34 56', 'tel:0522123456'],
     ['06.00.00.00.00', 'tel:0600000000'],
+    ['+33\u00a06\u202f12\u202f34\u202f56\u202f78', 'tel:+33612345678'],
   ])('dials %s as %s', async (phone, expected) => {
     await expect(launchPhoneCall(phone)).resolves.toBe(true);
     expect(openURL).toHaveBeenCalledWith(expected);

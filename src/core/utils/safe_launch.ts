@@ -93,9 +93,25 @@ export async function launchSafeUrl(url: string): Promise<boolean> {
   return _openExternally(uri.text);
 }
 
-/** Dials a number; everything but digits and plus signs is dropped first. */
+// What a number is written with besides its digits and plus signs: spaces (also the no-break
+// ones French typing puts in), hyphens, dots, slashes and parentheses.
+const _PHONE_FORMATTING = /[ \u00a0\u202f\-./()]/g;
+// Digits with at most one plus sign, in front: the only form a telephone link may carry.
+const _DIALABLE = /^\+?[0-9]+$/;
+
+/**
+ * The number as the dialler gets it: the formatting dropped, nothing else. Undefined when the
+ * text holds anything but digits, plus signs and formatting (deleting it would dial a number
+ * nobody wrote), no digit at all, or a plus sign anywhere but in front.
+ */
+export function dialablePhoneNumber(phone: string): string | undefined {
+  const dialable = phone.replace(_PHONE_FORMATTING, '');
+  return _DIALABLE.test(dialable) ? dialable : undefined;
+}
+
+/** Dials a number that `dialablePhoneNumber` accepts; false (nothing opened) otherwise. */
 export async function launchPhoneCall(phone: string): Promise<boolean> {
-  const dialable = phone.replace(/[^\d+]/g, '');
-  if (dialable === '') return false;
+  const dialable = dialablePhoneNumber(phone);
+  if (dialable === undefined) return false;
   return launchSafeUrl(`tel:${dialable}`);
 }

@@ -40,20 +40,22 @@ describe('hostile links and numbers', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
+  // Anything but formatting around the digits is refused, never deleted: deleting it would
+  // dial a number nobody wrote.
   it.each([
-    ['a script link', 'javascript:alert(1)', 'tel:1'],
-    ['letters in the number', '+212 6CALL-NOW 33', 'tel:+212633'],
-    ['a dialler code', '*21*0600112233#', 'tel:210600112233'],
-    ['control characters', '+212 600\u0000112\r\n233', 'tel:+212600112233'],
-    ['a tel link of its own', 'tel:+212600112233', 'tel:+212600112233'],
-    ['a web link', 'https://evil.example.com/0600', 'tel:0600'],
-  ])(
-    'hands only digits and a leading plus to the dialler for %s',
-    async (_case, phone, dialled) => {
-      await expect(launchPhoneCall(phone)).resolves.toBe(true);
-      expect(openURL.mock.calls).toEqual([[dialled]]);
-    },
-  );
+    ['a script link after the number', '+212 600;javascript:window.x=[8]'],
+    ['a script link', 'javascript:alert(1)'],
+    ['letters in the number', '+212 6CALL-NOW 33'],
+    ['a dialler code', '*21*0600112233#'],
+    ['control characters', '+212 600\u0000112\r\n233'],
+    ['a tel link of its own', 'tel:+212600112233'],
+    ['a web link', 'https://evil.example.com/0600'],
+    ['an extension', '+212 600 11 22 33 ext. 4'],
+    ['digits of another script', '+212 ٦٠٠١١٢٢٣٣'],
+  ])('refuses a number with %s without touching the launcher', async (_case, phone) => {
+    await expect(launchPhoneCall(phone)).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['a second plus sign', '+212+600112233'],

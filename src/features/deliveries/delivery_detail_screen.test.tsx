@@ -122,6 +122,17 @@ describe('DeliveryDetailScreen layout', () => {
     expect(screen.getByText('Atlas')).toBeTruthy();
   });
 
+  it.each([
+    ['junk after the number', '+212 600;javascript:window.x=[8]'],
+    ['letters', '+212 6CALL-NOW 33'],
+    ['no digit', 'call me'],
+    ['nothing', ''],
+  ])('shows no call row for a phone with %s', async (_case, phone) => {
+    await openDetail({ recipient_phone: phone, navigation_url: 'https://maps.example/x' });
+    expect(screen.getByTestId('delivery-detail-directions')).toBeTruthy();
+    expect(screen.queryByTestId('delivery-detail-call')).toBeNull();
+  });
+
   it('shows a destination section with nothing inside for an empty city alone', async () => {
     await openDetail({ destination_city: '' });
     const destination = screen.getByTestId('delivery-detail-destination');

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryFailPath } from '@/core/routing';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { startTextAlign, useTextDirection, ZarloText, type ZarloTextProps } from '@/core/ui';
-import { launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
+import { dialablePhoneNumber, launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
 import type { DeliveryModel, DeliverySource } from '@/features/driver/models';
 import {
   DeliveryOperationalTimeline,
@@ -56,6 +56,8 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
   const l10n = useAppLocalizations();
   const { recipientName, address, destinationCity, instructions, recipientPhone, navigationUrl } =
     delivery;
+  // A number the dialler would refuse gets no call row at all, rather than one that does nothing.
+  const canCall = recipientPhone !== undefined && dialablePhoneNumber(recipientPhone) !== undefined;
   const hasDestination =
     recipientName !== undefined || address !== undefined || destinationCity !== undefined;
 
@@ -108,7 +110,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
         ) : null}
       </View>
       <View style={styles.actions}>
-        {recipientPhone !== undefined ? (
+        {canCall ? (
           <DriverSecondaryAction
             testID="delivery-detail-call"
             icon="phone"
