@@ -31,6 +31,20 @@ test.describe('sign-in and the session screens', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("the browser's password manager can fill the sign-in and reset e-mail and the password", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const email = page.getByTestId('login-email');
+    const password = page.getByTestId('login-password');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await expect(email).toHaveAttribute('type', 'email');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByTestId('login-forgot-password').click();
+    await expect(page.getByTestId('forgot-email')).toHaveAttribute('autocomplete', 'email');
+  });
+
   test('signing in as the driver reaches the dashboard tab', async ({ page, demo }) => {
     await useStoredLanguage(page, 'en');
     await page.goto('/');

@@ -51,5 +51,9 @@ export { ZarloStickyBottomBar, type ZarloStickyBottomBarProps } from './zarlo_st
 export { ZarloSwitchRow, type ZarloSwitchRowProps } from './zarlo_switch_row';
 export { RefreshableFill, usePullToRefresh, type RefreshableFillProps } from './refreshable';
 export { ZarloText, type ZarloTextProps } from './zarlo_text';
-export { ZarloTextField, type ZarloTextFieldProps } from './zarlo_text_field';
+export {
+  ZarloTextField,
+  type ZarloTextFieldAutofill,
+  type ZarloTextFieldProps,
+} from './zarlo_text_field';
 export { ZarloTopBar, type ZarloTopBarProps, type ZarloTopBarTab } from './zarlo_top_bar';

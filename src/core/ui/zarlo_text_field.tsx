@@ -17,6 +17,21 @@ import { startInset, textInputAlign, useTextDirection } from './text_direction';
 import { useRevealFocusedField } from './zarlo_keyboard_scroll_view';
 import { ZarloText } from './zarlo_text';
 
+/** What a password manager or the system's autofill may put into a field. */
+export type ZarloTextFieldAutofill = 'email' | 'current-password';
+
+// The same meaning on every target: the web's autocomplete token (which React Native turns into
+// Android's autofill hint), and iOS's content type.
+const _AUTOFILL = {
+  email: { autoComplete: 'email', importantForAutofill: 'yes', textContentType: 'emailAddress' },
+  'current-password': {
+    autoComplete: 'current-password',
+    importantForAutofill: 'yes',
+    textContentType: 'password',
+  },
+  none: { autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none' },
+} as const;
+
 export type ZarloTextFieldProps = {
   label: string;
   /** The text, owned by the screen. */
@@ -33,6 +48,8 @@ export type ZarloTextFieldProps = {
   /** Runs with the current text when the user submits from the keyboard. */
   onSubmitted?: (text: string) => void;
   maxLines?: number;
+  /** Left out, nothing is filled in for the driver (codes, notes). */
+  autofill?: ZarloTextFieldAutofill;
   editable?: boolean;
   testID?: string;
   ref?: Ref<TextInput>;
@@ -57,6 +74,7 @@ export function ZarloTextField({
   errorText,
   onSubmitted,
   maxLines = 1,
+  autofill,
   editable = true,
   testID,
   ref,
@@ -170,9 +188,7 @@ export function ZarloTextField({
           autoFocus={false}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
+          {..._AUTOFILL[autofill ?? 'none']}
           cursorColor={theme.colorScheme.primary}
           selectionColor={theme.colorScheme.secondary}
           style={[inputStyle, multilineStyle, Platform.OS === 'web' ? _WEB_NO_FOCUS_RING : null]}

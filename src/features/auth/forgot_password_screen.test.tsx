@@ -58,6 +58,15 @@ describe('ForgotPasswordScreen', () => {
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login', undefined);
   });
 
+  it('lets autofill fill the e-mail field with the account address', async () => {
+    await renderReset();
+    expect(screen.getByTestId('forgot-email').props).toMatchObject({
+      autoComplete: 'email',
+      importantForAutofill: 'yes',
+      textContentType: 'emailAddress',
+    });
+  });
+
   it('sends one request for two quick taps', async () => {
     const service = await renderReset();
     service.hold();

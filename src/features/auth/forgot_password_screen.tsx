@@ -55,6 +55,7 @@ export function ForgotPasswordScreen() {
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
+              autofill="email"
               errorText={errors.email}
               maxLines={1}
             />

@@ -89,6 +89,19 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(service.sent).toHaveLength(2));
   });
 
+  // Password managers and the system's autofill find the account and its password by these.
+  it.each([
+    ['login-email', 'email', 'emailAddress'],
+    ['login-password', 'current-password', 'password'],
+  ])('lets autofill fill %s as %s', async (testID, autoComplete, textContentType) => {
+    await renderLogin();
+    expect(screen.getByTestId(testID).props).toMatchObject({
+      autoComplete,
+      importantForAutofill: 'yes',
+      textContentType,
+    });
+  });
+
   it("moves on to the password field from the e-mail field's next key", async () => {
     await renderLogin();
     const focus = jest.spyOn(TextInput.prototype, 'focus');

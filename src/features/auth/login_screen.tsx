@@ -48,6 +48,7 @@ export function LoginScreen() {
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
+          autofill="email"
           returnKeyType="next"
           errorText={errors.email}
           onSubmitted={() => passwordField.current?.focus()}
@@ -61,6 +62,7 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           obscureText
+          autofill="current-password"
           returnKeyType="done"
           onSubmitted={() => void _submit()}
           maxLines={1}
