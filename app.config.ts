@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withMainApplication } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest, withMainApplication } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 // The shipped staging service. The build environment may point a build elsewhere with
@@ -77,11 +77,56 @@ const withAppDirectionOnly: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+// Declaring the camera permission makes Play assume the app needs a camera with autofocus and
+// hide it from phones without one. The camera is not required: the code can be typed, and the
+// photo proof is optional.
+const OPTIONAL_CAMERA_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
+
+const withOptionalCamera: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest as typeof modConfig.modResults.manifest & {
+      'uses-feature'?: { $: Record<string, string> }[];
+    };
+    const features = (manifest['uses-feature'] ?? []).filter(
+      (feature) => !OPTIONAL_CAMERA_FEATURES.includes(feature.$['android:name'] ?? ''),
+    );
+    for (const name of OPTIONAL_CAMERA_FEATURES)
+      features.push({ $: { 'android:name': name, 'android:required': 'false' } });
+    manifest['uses-feature'] = features;
+    return modConfig;
+  });
+
+// Configuration changes React Native follows without a new activity: the font size and density
+// (it measures again and announces new dimensions), and the system language and its direction
+// (the app shows its own language in its own direction, and allowRTL is off). Without them
+// Android would recreate the activity, and the driver would lose the screens open and anything
+// typed.
+const HANDLED_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'];
+
+const withHandledConfigChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(modConfig.modResults);
+    const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    for (const change of HANDLED_CONFIG_CHANGES)
+      if (!changes.includes(change)) changes.push(change);
+    activity.$['android:configChanges'] = changes.join('|');
+    return modConfig;
+  });
+
+// Preview and development builds install beside the driver's real app, under their own id and
+// name, so trying a build never replaces it.
+const VARIANT_OF_PROFILE = {
+  development: { idSuffix: '.dev', nameSuffix: ' (dev)' },
+  preview: { idSuffix: '.preview', nameSuffix: ' (preview)' },
+  production: { idSuffix: '', nameSuffix: '' },
+} as const;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = resolveBuildProfile();
+  const variant = VARIANT_OF_PROFILE[profile ?? 'production'];
   const appConfig: ExpoConfig = {
     ...config,
-    name: 'ZARLO Driver',
+    name: `ZARLO Driver${variant.nameSuffix}`,
     slug: 'zarlo-driver',
     scheme: 'zarlodriver',
     version: '1.0.0',
@@ -91,8 +136,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // system bars keep dark icons over the white app bar and tab bar.
     userInterfaceStyle: 'light',
     android: {
-      package: 'com.zarlo.driver',
-      versionCode: 1,
+      package: `com.zarlo.driver${variant.idSuffix}`,
+      // No versionCode here: EAS keeps it and counts it up for each store build (eas.json).
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive-icon.png',
         backgroundColor: BRAND_INK,
@@ -161,5 +206,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: resolveApiBaseUrl(profile),
     },
   };
-  return withAppDirectionOnly(withCameraOnlyStoragePermission(appConfig));
+  return withHandledConfigChanges(
+    withOptionalCamera(withAppDirectionOnly(withCameraOnlyStoragePermission(appConfig))),
+  );
 };

@@ -1,18 +1,45 @@
 // `npm run android`: the app on a device or emulator, talking to the demo service on this
-// machine's LAN address (the phone cannot reach 127.0.0.1 of the computer).
+// machine. With a phone on USB or an emulator (adb sees a device), the phone's own port 8080 is
+// forwarded to this machine (`adb reverse`), so the app calls http://127.0.0.1:8080 on any
+// network, as the development profile of eas.json does; without adb it calls the LAN address.
 //   npm run android              builds and installs a development build (npx expo run:android)
 //   npm run android -- --go      opens it in Expo Go instead (npx expo start --android)
-// An emulator reaches the host as 10.0.2.2: ZARLO_DEMO_HOST=10.0.2.2 npm run android
-import { spawn } from 'node:child_process';
+//   ZARLO_DEMO_HOST=<address>    calls that address instead (a phone on Wi-Fi only)
+import { spawn, spawnSync } from 'node:child_process';
 
 import { lanAddresses, startFromCommandLine } from '../demo-service/src/main';
 import { EXPO_BIN, ROOT } from './web_build';
+
+/** The attached devices adb lists as ready; none when adb is not installed. */
+function adbDevices(): string[] {
+  const result = spawnSync('adb', ['devices'], { encoding: 'utf8' });
+  if (result.status !== 0) return [];
+  return result.stdout
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([serial, state]) => serial && state === 'device')
+    .map(([serial]) => serial as string);
+}
+
+/** Forwards `port` of every attached device to this machine; false when there is none. */
+function reversePort(port: number): boolean {
+  const devices = adbDevices();
+  for (const serial of devices) {
+    const result = spawnSync('adb', ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`], {
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) return false;
+    console.log(`${serial}: its port ${port} now reaches this machine (adb reverse)`);
+  }
+  return devices.length > 0;
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const useExpoGo = args.includes('--go');
   const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.ZARLO_DEMO_HOST ?? lanAddresses()[0];
+  const host = process.env.ZARLO_DEMO_HOST ?? (reversePort(port) ? '127.0.0.1' : lanAddresses()[0]);
   if (!host) {
     throw new Error(
       'No LAN address found. Connect to a network, or set ZARLO_DEMO_HOST to an address the phone can reach.',

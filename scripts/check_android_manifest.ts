@@ -1,6 +1,8 @@
 // Generates the Android project offline (`expo prebuild`) into temporary folders, once per build
 // profile, and checks what the generated manifests let the app do: its permissions, where plain
-// http is allowed, the deep-link scheme, and the single activity instance links arrive in.
+// http is allowed, the deep-link scheme, and the single activity instance links arrive in; what
+// Play needs (an optional camera, versions counted by EAS); that the activity survives a change
+// of font size, density or language; and that each profile installs under its own id.
 // Run: npx tsx scripts/check_android_manifest.ts (part of npm test).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -187,7 +189,40 @@ async function checkDefaultProject(android: string): Promise<void> {
     String(cleartextOf(debug)),
   );
 
+  const features = (
+    (main.manifest as { 'uses-feature'?: { $: Record<string, string | undefined> }[] })[
+      'uses-feature'
+    ] ?? []
+  ).map((feature) => `${feature.$['android:name']}=${feature.$['android:required']}`);
+  check(
+    'the camera is an optional feature, so Play offers the app to phones without one',
+    ['android.hardware.camera=false', 'android.hardware.camera.autofocus=false'].every((entry) =>
+      features.includes(entry),
+    ),
+    features.join(', '),
+  );
+
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(main);
+  const configChanges = (activity.$['android:configChanges'] ?? '').split('|');
+  const missingChanges = [
+    // What the template had: keyboard, rotation, window size, dark mode.
+    'keyboard',
+    'keyboardHidden',
+    'orientation',
+    'screenSize',
+    'screenLayout',
+    'uiMode',
+    // What React Native follows too: a new font size or density, and the system language.
+    'fontScale',
+    'density',
+    'locale',
+    'layoutDirection',
+  ].filter((change) => !configChanges.includes(change));
+  check(
+    'a change of font size, density or system language keeps the activity (and what is typed)',
+    missingChanges.length === 0,
+    `missing ${missingChanges.join(', ')}`,
+  );
   check(
     'links reuse the one activity (singleTask)',
     activity.$['android:launchMode'] === 'singleTask',
@@ -247,13 +282,69 @@ async function checkDefaultProject(android: string): Promise<void> {
   );
 }
 
+/** The id the build installs under and the name the launcher shows. */
+function identityOf(android: string): { id: string; name: string } {
+  const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const strings = readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+  return {
+    id: /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1] ?? '',
+    name: /name="app_name">([^<]*)</.exec(strings)?.[1] ?? '',
+  };
+}
+
+function checkIdentity(android: string, label: string, id: string, name: string): void {
+  const identity = identityOf(android);
+  check(
+    `${label} installs as ${id}, named "${name}"`,
+    identity.id === id && identity.name === name,
+    JSON.stringify(identity),
+  );
+}
+
+/** Play refuses a second upload with the same versionCode: EAS keeps and counts it. */
+function checkVersioning(): void {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli?: { appVersionSource?: string };
+    build?: Record<string, { autoIncrement?: boolean | string }>;
+  };
+  check(
+    'versions come from EAS, counted up for each production build',
+    eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true,
+    JSON.stringify({
+      appVersionSource: eas.cli?.appVersionSource,
+      autoIncrement: eas.build?.production?.autoIncrement,
+    }),
+  );
+  const config = readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+  check('the app config fixes no versionCode', !/^\s*versionCode\s*:/m.test(config));
+}
+
 async function main(): Promise<void> {
   const folders: string[] = [];
   try {
     const plain = prebuild('none', 'http://192.168.1.50:8080/api/v1');
     folders.push(path.dirname(plain.android));
     check('prebuild without a profile succeeds', plain.status === 0, plain.output.slice(-2000));
-    if (plain.status === 0) await checkDefaultProject(plain.android);
+    if (plain.status === 0) {
+      await checkDefaultProject(plain.android);
+      checkIdentity(plain.android, 'a build without a profile', 'com.zarlo.driver', 'ZARLO Driver');
+    }
+    checkVersioning();
+
+    const development = prebuild('development', 'http://127.0.0.1:8080/api/v1');
+    folders.push(path.dirname(development.android));
+    check(
+      'prebuild of the development profile succeeds',
+      development.status === 0,
+      development.output.slice(-2000),
+    );
+    if (development.status === 0)
+      checkIdentity(
+        development.android,
+        'the development build',
+        'com.zarlo.driver.dev',
+        'ZARLO Driver (dev)',
+      );
 
     const preview = prebuild('preview', 'http://192.168.1.50:8080/api/v1');
     folders.push(path.dirname(preview.android));
@@ -270,6 +361,12 @@ async function main(): Promise<void> {
         'the preview APK may call the demo service over plain http',
         cleartextOf(main) === 'true',
         String(cleartextOf(main)),
+      );
+      checkIdentity(
+        preview.android,
+        'the preview APK',
+        'com.zarlo.driver.preview',
+        'ZARLO Driver (preview)',
       );
     }
 
@@ -289,6 +386,7 @@ async function main(): Promise<void> {
         cleartextOf(main) === 'false',
         String(cleartextOf(main)),
       );
+      checkIdentity(production.android, 'the production build', 'com.zarlo.driver', 'ZARLO Driver');
     }
 
     const productionOverHttp = prebuild('production', 'http://192.168.1.50:8080/api/v1');
