@@ -141,6 +141,12 @@ export type AppLocalizations = {
   readonly scanCameraPermissionDenied: string;
   readonly scanCameraUnsupported: string;
   readonly scanCameraUnexpectedError: string;
+  /** The camera did not start in time, most often because another app holds it. */
+  readonly scanCameraNotStarted: string;
+  /** Opens the app's page of the system settings, where a refused permission is granted. */
+  readonly scanOpenSettings: string;
+  /** The torch switch over the camera, for scanning in the dark. */
+  readonly scanTorch: string;
 
   // Account screen (the language names read the same in every language)
   readonly accountTitle: string;

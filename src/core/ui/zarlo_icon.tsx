@@ -24,6 +24,7 @@ function roundedRect(x: number, y: number, w: number, h: number, r: number): str
   );
 }
 
+const _TORCH = 'M7 3H17V7L14.5 11V21H9.5V11L7 7Z';
 const stroke = (d: string): _Shape => ({ d, mode: 'stroke' });
 const fill = (d: string): _Shape => ({ d, mode: 'fill' });
 const knockout = (d: string): _Shape => ({ d, mode: 'knockout' });
@@ -111,6 +112,9 @@ const _ICONS = {
   refresh: { shapes: [stroke('M19.5 12A7.5 7.5 0 1 1 17.3 6.7M19.5 3.5V8H15')] },
   search: { shapes: [stroke(circle(10.5, 10.5, 6.5)), stroke('M15.5 15.5L20.5 20.5')] },
   close: { shapes: [stroke('M6 6L18 18M18 6L6 18')] },
+  // A hand torch, head up: outlined while off, filled while lit.
+  torch: { shapes: [stroke(_TORCH), stroke('M7 7H17M12 13V15')] },
+  torchOn: { shapes: [fill(_TORCH), knockout('M7 7H17M12 13V15')] },
 } satisfies Record<string, _IconDefinition>;
 
 export type ZarloIconName = keyof typeof _ICONS;

@@ -5,7 +5,7 @@ import type * as ReactNative from 'react-native';
 import type { ProviderContainer } from '@/core/state';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
 
-import { PackageCameraArea } from './package_camera_area';
+import { CAMERA_READY_TIMEOUT_MS, PackageCameraArea } from './package_camera_area';
 import type { DetectedCode } from './package_scan_flow';
 
 jest.mock('@/core/api/api_providers');
@@ -18,7 +18,7 @@ jest.mock('expo-camera', () => {
   const granted = { granted: true, canAskAgain: true, status: 'granted' };
   return {
     CameraView: (props: Record<string, unknown>) => createElement(View, props),
-    useCameraPermissions: () => [granted, async () => granted],
+    useCameraPermissions: () => [granted, async () => granted, async () => granted],
   };
 });
 
@@ -101,4 +101,38 @@ describe('PackageCameraArea and the barcode decoder', () => {
       expect(screen.queryByTestId('scan-frame')).toBeNull();
     },
   );
+});
+
+describe('PackageCameraArea on a camera that does not start', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A camera held by another app reports no failure: it just never becomes ready.
+  it.each([
+    ['never becomes ready', undefined, true],
+    ['becomes ready in time', CAMERA_READY_TIMEOUT_MS - 500, false],
+  ])('a preview that %s shows the failure: %s', async (_case, readyAfter, isShown) => {
+    jest.useFakeTimers();
+    mockDecoder.settle('ready');
+    await openArea();
+    if (readyAfter !== undefined) {
+      act(() => jest.advanceTimersByTime(readyAfter));
+      act(() => screen.getByTestId('scan-camera').props.onCameraReady());
+    }
+    act(() => jest.advanceTimersByTime(CAMERA_READY_TIMEOUT_MS));
+    expect(
+      screen.queryByText('The camera did not start. Another app may be using it.') !== null,
+    ).toBe(isShown);
+    expect(screen.queryByTestId('scan-torch') === null).toBe(isShown);
+  });
+
+  it('gives the preview back when the camera becomes ready after all', async () => {
+    jest.useFakeTimers();
+    mockDecoder.settle('ready');
+    await openArea();
+    act(() => jest.advanceTimersByTime(CAMERA_READY_TIMEOUT_MS));
+    expect(screen.getByTestId('scan-camera-failure')).toBeTruthy();
+    act(() => screen.getByTestId('scan-camera').props.onCameraReady());
+    expect(screen.queryByTestId('scan-camera-failure')).toBeNull();
+    expect(screen.getByTestId('scan-torch')).toBeTruthy();
+  });
 });

@@ -1,18 +1,14 @@
-import {
-  CameraView,
-  useCameraPermissions,
-  type BarcodeScanningResult,
-  type BarcodeType,
-} from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 
-import { useAppLocalizations } from '@/core/localization/use_localization';
-import { ZarloIcon, ZarloText } from '@/core/ui';
-import { ZarloColors, ZarloSpacing } from '@/core/theme';
+import { ZarloColors } from '@/core/theme';
 
+import { cameraFailureOf, type CameraFailure } from './camera_failure';
+import { CameraFailureView, TorchSwitch } from './package_camera_overlays';
 import { cameraAreaBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
+import { useCameraPermissionState } from './use_camera_permission_state';
 import {
   barcodeDecoderState,
   setUpBarcodeScanning,
@@ -20,51 +16,21 @@ import {
   type BarcodeDecoderState,
 } from './zxing_setup';
 
+export { cameraFailureOf, type CameraFailure, type CameraFailureKind } from './camera_failure';
+
 // The web scanner's decoder must be pointed at the app's own copy before its first use, and is
 // loaded at once: the area reads codes only once it is ready, and shows a failure if it fails.
 setUpBarcodeScanning().catch(() => undefined);
 
-/** No filter: every format the camera can read. */
-const _ALL_BARCODE_TYPES: BarcodeType[] = [
-  'aztec',
-  'ean13',
-  'ean8',
-  'qr',
-  'pdf417',
-  'upc_e',
-  'datamatrix',
-  'code39',
-  'code93',
-  'itf14',
-  'codabar',
-  'code128',
-  'upc_a',
-];
+// Package codes are QR codes: reading only those saves heat and battery, and no other label's
+// barcode is ever taken for one.
+const _BARCODE_TYPES: BarcodeType[] = ['qr'];
 
-export type CameraFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
-
-export type CameraFailure = { readonly kind: CameraFailureKind; readonly detail?: string };
-
-/** Sorts a camera start-up failure (a browser media error on the web) into the three kinds. */
-export function cameraFailureOf(error: unknown): CameraFailure {
-  const name =
-    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : '';
-  const detail = typeof message === 'string' && message !== '' ? message : undefined;
-  if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return { kind: 'permissionDenied', detail };
-  }
-  if (
-    name === 'NotFoundError' ||
-    name === 'NotReadableError' ||
-    name === 'OverconstrainedError' ||
-    name === 'NotSupportedError'
-  ) {
-    return { kind: 'unsupported', detail };
-  }
-  return { kind: 'unexpected', detail };
-}
+/**
+ * How long a native preview may take to become ready. A camera held by another app stays black
+ * without any failure report; after this, the area says so (typing the code still works).
+ */
+export const CAMERA_READY_TIMEOUT_MS = 3000;
 
 /** A browser without camera access at all (an insecure origin, for one) cannot scan. */
 function _webCameraMissing(): boolean {
@@ -103,107 +69,98 @@ function useIsAppActive(): boolean {
   return state === 'active' || state === 'unknown' || state === undefined;
 }
 
+/**
+ * Whether the shown native preview failed to become ready in time. Counted again from each return
+ * to the foreground, since the camera is opened again then; a late ready clears it.
+ */
+function useIsPreviewStuck(isShown: boolean, isAppActive: boolean) {
+  const [isReady, setIsReady] = useState(false);
+  const [isStuck, setIsStuck] = useState(false);
+  const isWatched = isShown && isAppActive && Platform.OS !== 'web';
+  const [wasAppActive, setWasAppActive] = useState(isAppActive);
+  if (wasAppActive !== isAppActive) {
+    // The camera closes in the background: its earlier ready no longer counts.
+    setWasAppActive(isAppActive);
+    if (!isAppActive) setIsReady(false);
+  }
+  useEffect(() => {
+    if (!isWatched || isReady) return;
+    const timer = setTimeout(() => setIsStuck(true), CAMERA_READY_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [isWatched, isReady]);
+  const onReady = () => {
+    setIsReady(true);
+    setIsStuck(false);
+  };
+  return { isStuck, onReady };
+}
+
 export type PackageCameraAreaProps = {
   /** One batch of detected codes, in the order reported. */
   onCodes: (codes: readonly DetectedCode[]) => void;
 };
 
 /**
- * The live camera with its aiming frame. Black while the camera starts; when the camera cannot
- * be used, the reason in white on black. Manual entry keeps working either way.
+ * The live camera with its aiming frame and torch switch. Black while the camera starts; when the
+ * camera cannot be used, the reason in white on black. Manual entry keeps working either way.
  */
 export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
-  const l10n = useAppLocalizations();
   const isAppActive = useIsAppActive();
   const decoder = useBarcodeDecoder();
-  const [permission, requestPermission] = useCameraPermissions();
+  const isCameraMissing = _webCameraMissing();
+  const permission = useCameraPermissionState(!isCameraMissing);
   const [mountFailure, setMountFailure] = useState<CameraFailure | undefined>();
-  const hasAsked = useRef(false);
-  const [isAnswered, setIsAnswered] = useState(false);
-  const isMissing = _webCameraMissing();
-  const shouldAsk =
-    !isMissing && !isAnswered && !!permission && !permission.granted && permission.canAskAgain;
-
-  useEffect(() => {
-    // The scanner asks for the permission itself, once per opening of the screen: a refusal is
-    // then shown, not asked again in a loop.
-    if (!shouldAsk || hasAsked.current) return;
-    hasAsked.current = true;
-    requestPermission()
-      .catch((error: unknown) => setMountFailure(cameraFailureOf(error)))
-      .finally(() => setIsAnswered(true));
-  }, [shouldAsk, requestPermission]);
+  const [isTorchOn, setIsTorchOn] = useState(false);
 
   let failure: CameraFailure | undefined = mountFailure;
-  if (isMissing) failure = { kind: 'unsupported' };
-  else if (permission && !permission.granted && (isAnswered || !permission.canAskAgain)) {
-    failure = { kind: 'permissionDenied' };
-  } else if (decoder === 'failed') failure = { kind: 'unexpected' };
-  const isReading = isAppActive && decoder === 'ready';
+  if (isCameraMissing) failure = { kind: 'unsupported' };
+  else if (permission.status === 'failed') failure = permission.failure;
+  else if (permission.status === 'refused') failure = { kind: 'permissionDenied' };
+  else if (decoder === 'failed') failure = { kind: 'unexpected' };
+  const isCameraShown = !failure && permission.status === 'granted';
+  const preview = useIsPreviewStuck(isCameraShown, isAppActive);
 
-  const onBarcodeScanned = (result: BarcodeScanningResult) => onCodes([result]);
+  // Android's camera follows the activity's lifecycle by itself, and switching the handler off and
+  // on there rebuilds the whole camera: the handler stays, and a stray late batch is dropped here.
+  // The web scanner stops only without a handler; iOS stops through `active`.
+  const keepsHandler = Platform.OS === 'android';
+  const isReading = (keepsHandler || isAppActive) && decoder === 'ready';
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    if (isAppActive) onCodes([result]);
+  };
 
   return (
     <View testID="scan-camera-area" style={styles.area}>
       {failure ? (
-        <_CameraFailureView failure={failure} messages={l10n} />
-      ) : permission?.granted ? (
+        <CameraFailureView
+          failure={failure}
+          canOpenSettings={permission.status === 'refused' && !permission.canAskAgain}
+        />
+      ) : isCameraShown ? (
         <>
           <CameraView
             testID="scan-camera"
             style={StyleSheet.absoluteFill}
             facing="back"
-            enableTorch={false}
+            enableTorch={isTorchOn}
             active={isAppActive}
-            barcodeScannerSettings={{ barcodeTypes: _ALL_BARCODE_TYPES }}
-            // Without a handler the web scanner stops; the native camera stops through `active`.
+            barcodeScannerSettings={{ barcodeTypes: _BARCODE_TYPES }}
             onBarcodeScanned={isReading ? onBarcodeScanned : undefined}
+            onCameraReady={preview.onReady}
             onMountError={(error) => setMountFailure(cameraFailureOf(error))}
           />
           <View pointerEvents="none" style={styles.frameHolder}>
             <View testID="scan-frame" style={styles.frame} />
           </View>
+          {preview.isStuck ? (
+            // Over the camera, which stays: should it become ready after all, the preview returns.
+            <View style={StyleSheet.absoluteFill}>
+              <CameraFailureView failure={{ kind: 'notStarted' }} canOpenSettings={false} />
+            </View>
+          ) : (
+            <TorchSwitch isOn={isTorchOn} onChange={setIsTorchOn} />
+          )}
         </>
-      ) : null}
-    </View>
-  );
-}
-
-type _CameraFailureViewProps = {
-  failure: CameraFailure;
-  messages: {
-    scanCameraPermissionDenied: string;
-    scanCameraUnsupported: string;
-    scanCameraUnexpectedError: string;
-  };
-};
-
-function _CameraFailureView({ failure, messages }: _CameraFailureViewProps) {
-  const text = {
-    permissionDenied: messages.scanCameraPermissionDenied,
-    unsupported: messages.scanCameraUnsupported,
-    unexpected: messages.scanCameraUnexpectedError,
-  }[failure.kind];
-  return (
-    <View testID="scan-camera-failure" style={styles.failure}>
-      <ZarloIcon
-        name="errorOutline"
-        size={32}
-        color={ZarloColors.white}
-        surfaceColor={ZarloColors.black}
-      />
-      <ZarloText color={ZarloColors.white} align="center" style={styles.failureText}>
-        {text}
-      </ZarloText>
-      {failure.detail ? (
-        <ZarloText
-          variant="bodySmall"
-          color={ZarloColors.white}
-          align="center"
-          style={styles.failureDetail}
-        >
-          {failure.detail}
-        </ZarloText>
       ) : null}
     </View>
   );
@@ -223,15 +180,4 @@ const styles = StyleSheet.create({
     borderColor: ZarloColors.lime,
     borderRadius: 12,
   },
-  failure: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: ZarloSpacing.xl,
-    gap: ZarloSpacing.sm,
-  },
-  // These texts are English in every language: their own characters decide their reading order,
-  // so the full stop stays at the end inside the Arabic layout.
-  failureText: { marginTop: ZarloSpacing.xs, writingDirection: 'auto' },
-  failureDetail: { writingDirection: 'auto' },
 });

@@ -32,6 +32,9 @@ const mockCamera = {
   /** When set, the answer waits for it, as the platform's dialog does for the driver. */
   dialog: undefined as Promise<void> | undefined,
   requests: 0,
+  /** When set, what reading the permission again gives (the driver changed it in Settings). */
+  settings: undefined as _Permission | undefined,
+  reads: 0,
 };
 jest.mock('expo-camera', () => {
   const { createElement, useState } = jest.requireActual<typeof React>('react');
@@ -47,7 +50,13 @@ jest.mock('expo-camera', () => {
         setPermission(answer);
         return answer;
       };
-      return [permission, request];
+      const read = async () => {
+        mockCamera.reads += 1;
+        const now = mockCamera.settings ?? permission;
+        setPermission(now);
+        return now;
+      };
+      return [permission, request, read];
     },
   };
 });
@@ -100,6 +109,8 @@ beforeEach(() => {
   mockCamera.answer = undefined;
   mockCamera.dialog = undefined;
   mockCamera.requests = 0;
+  mockCamera.settings = undefined;
+  mockCamera.reads = 0;
   jest.mocked(ReactNative.AppState.addEventListener).mockClear();
   jest.mocked(router.back).mockClear();
 });
@@ -292,27 +303,11 @@ describe('PackageQrScanScreen camera', () => {
     act(() => listeners.forEach((listener) => listener(state)));
   }
 
-  it('runs the back camera with every format and no torch', async () => {
+  it('runs the back camera for QR codes only, with the torch off', async () => {
     await openScan();
     const camera = screen.getByTestId('scan-camera');
     expect(camera.props).toMatchObject({ facing: 'back', enableTorch: false, active: true });
-    expect([...camera.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual(
-      [
-        'aztec',
-        'codabar',
-        'code128',
-        'code39',
-        'code93',
-        'datamatrix',
-        'ean13',
-        'ean8',
-        'itf14',
-        'pdf417',
-        'qr',
-        'upc_a',
-        'upc_e',
-      ].sort(),
-    );
+    expect(camera.props.barcodeScannerSettings.barcodeTypes).toEqual(['qr']);
     expect(screen.getByTestId('scan-frame')).toHaveStyle({
       width: 220,
       height: 220,
@@ -338,6 +333,61 @@ describe('PackageQrScanScreen camera', () => {
     expect(screen.getByTestId('scan-camera').props.active).toBe(true);
     detect('ZPK-1001');
     await waitFor(() => expect(sentTokens()).toEqual(['ZPK-1001']));
+  });
+
+  it('keeps the same handler and settings through the background on Android, where switching them rebuilds the camera', async () => {
+    await openScan();
+    const before = screen.getByTestId('scan-camera').props;
+    appBecomes('background');
+    const during = screen.getByTestId('scan-camera').props;
+    appBecomes('active');
+    const after = screen.getByTestId('scan-camera').props;
+    const handlers = [before, during, after].map((props) => typeof props.onBarcodeScanned);
+    const expected = ReactNative.Platform.OS === 'android' ? 'function' : 'undefined';
+    expect(handlers).toEqual(['function', expected, 'function']);
+    expect(during.barcodeScannerSettings).toEqual(before.barcodeScannerSettings);
+  });
+
+  it('switches the torch on and off from the camera area', async () => {
+    await openScan();
+    const torch = screen.getByTestId('scan-torch');
+    expect(torch.props.accessibilityLabel).toBe('Torch');
+    expect(torch.props.accessibilityState).toMatchObject({ checked: false });
+
+    fireEvent.press(torch);
+    expect(screen.getByTestId('scan-camera').props.enableTorch).toBe(true);
+    expect(screen.getByTestId('scan-torch').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    fireEvent.press(screen.getByTestId('scan-torch'));
+    expect(screen.getByTestId('scan-camera').props.enableTorch).toBe(false);
+  });
+
+  it('offers the system settings for a permission refused for good, and shows the camera once granted there', async () => {
+    const openSettings = jest.spyOn(ReactNative.Linking, 'openSettings').mockResolvedValue();
+    mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    await openScan();
+    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // The driver grants it in Settings and comes back.
+    mockCamera.settings = { granted: true, canAskAgain: true, status: 'granted' };
+    appBecomes('background');
+    await act(async () => appBecomes('active'));
+    expect(await screen.findByTestId('scan-camera')).toBeTruthy();
+    expect(screen.queryByTestId('scan-camera-failure')).toBeNull();
+    expect(mockCamera.requests).toBe(0);
+    openSettings.mockRestore();
+  });
+
+  it('offers no settings after a refusal it may still ask again', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    mockCamera.answer = { granted: false, canAskAgain: true, status: 'denied' };
+    await openScan();
+    expect(await screen.findByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.queryByTestId('scan-open-settings')).toBeNull();
   });
 
   it('stays black while the permission is asked, then shows the camera once granted', async () => {
