@@ -3,6 +3,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Reanimated's native part does not exist under jest; its own stand-in keeps the hooks inert (the
+// Android keyboard scroll view follows keyboard heights through it).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 // Development diagnostics are useful in the app, noise in test output.
 if (!process.env.ZARLO_TEST_DEBUG) {
   jest.spyOn(console, 'debug').mockImplementation(() => {});

@@ -20,6 +20,16 @@ import {
 } from './zarlo_keyboard_scroll_view';
 import { ZarloTextField } from './zarlo_text_field';
 
+/** The keyboard heights the window insets report, as Android's source of height changes. */
+const mockKeyboardHeights = {
+  listener: undefined as ((height: number | undefined) => void) | undefined,
+};
+jest.mock('./keyboard_height_changes', () => ({
+  useKeyboardHeightChanges: (listener: (height: number | undefined) => void) => {
+    mockKeyboardHeights.listener = listener;
+  },
+}));
+
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
 
@@ -173,6 +183,33 @@ describe('ZarloKeyboardScrollView with the keyboard', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 208, animated: true });
 
     await act(async () => DeviceEventEmitter.emit(hideEvent, keyboard(844)));
+    expect(flat(screen.getByTestId('keyboard-scroll-bottom-inset')).height).toBe(48);
+  });
+
+  it('follows a keyboard that grows while a field is focused (suggestions, another keyboard)', async () => {
+    await renderForm();
+    await act(async () => DeviceEventEmitter.emit(showEvent, keyboard(544)));
+    await act(async () => mockKeyboardHeights.listener?.(300));
+    fireEvent(screen.getByTestId('form'), 'scroll', {
+      nativeEvent: { contentOffset: { x: 0, y: 208 } },
+    });
+    // Scrolled by 208: the field now stands at 392 in the window, still 544 into the content.
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(measured(392, FIELD.height) as never);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+
+    // A suggestion strip: 48 taller, with no keyboard event at all.
+    await act(async () => mockKeyboardHeights.listener?.(348));
+    expect(flat(screen.getByTestId('keyboard-scroll-bottom-inset')).height).toBe(348);
+    // 440 stay visible: 544 + 56 + 96 - 440 = 256.
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 256, animated: true });
+
+    // Back to the plain keyboard, then closed: no height is left over.
+    await act(async () => mockKeyboardHeights.listener?.(300));
+    expect(flat(screen.getByTestId('keyboard-scroll-bottom-inset')).height).toBe(300);
+    await act(async () => DeviceEventEmitter.emit(hideEvent, keyboard(844)));
+    await act(async () => mockKeyboardHeights.listener?.(undefined));
     expect(flat(screen.getByTestId('keyboard-scroll-bottom-inset')).height).toBe(48);
   });
 

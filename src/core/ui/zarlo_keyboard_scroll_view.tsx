@@ -21,6 +21,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useKeyboardHeightChanges } from './keyboard_height_changes';
+
 export type ZarloKeyboardScrollViewProps = ScrollViewProps & {
   /**
    * How much stays visible below the focused field while the keyboard is open: room for the
@@ -86,7 +88,8 @@ const HIDE_EVENT = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide
  * The scroll view of every form screen. The app draws edge to edge, so Android no longer shrinks
  * the window for the keyboard: this view measures how far the keyboard covers it, grows its
  * content by that much so everything can scroll above the keyboard, and scrolls the focused
- * field with the room below it into view. Its content ends with the bottom inset, so the last
+ * field with the room below it into view, again whenever the open keyboard changes height. Its
+ * content ends with the bottom inset, so the last
  * button never sits under a three-button navigation bar.
  */
 export function ZarloKeyboardScrollView({
@@ -102,19 +105,42 @@ export function ZarloKeyboardScrollView({
   const scrollOffset = useRef(0);
   const viewportHeight = useRef(0);
   const [overlap, setOverlap] = useState(0);
+  // The keyboard's top edge (window coordinates) while it is open, and its last reported height.
+  const keyboardTop = useRef<number | undefined>(undefined);
+  const keyboardHeight = useRef<number | undefined>(undefined);
+
+  const measureOverlap = useCallback(() => {
+    const top = keyboardTop.current;
+    if (top === undefined) return;
+    scrollRef.current?.getNativeScrollRef()?.measureInWindow((_x, y, _width, height) => {
+      setOverlap(keyboardOverlap(y + height, top));
+    });
+  }, []);
 
   useEffect(() => {
     const shown = Keyboard.addListener(SHOW_EVENT, (event: KeyboardEvent) => {
-      scrollRef.current?.getNativeScrollRef()?.measureInWindow((_x, y, _width, height) => {
-        setOverlap(keyboardOverlap(y + height, event.endCoordinates.screenY));
-      });
+      keyboardTop.current = event.endCoordinates.screenY;
+      measureOverlap();
     });
-    const hidden = Keyboard.addListener(HIDE_EVENT, () => setOverlap(0));
+    const hidden = Keyboard.addListener(HIDE_EVENT, () => {
+      keyboardTop.current = undefined;
+      setOverlap(0);
+    });
     return () => {
       shown.remove();
       hidden.remove();
     };
-  }, []);
+  }, [measureOverlap]);
+
+  // A keyboard that grows or shrinks while open moves its top edge by as much.
+  useKeyboardHeightChanges((height) => {
+    const previous = keyboardHeight.current;
+    keyboardHeight.current = height;
+    if (height === undefined || previous === undefined || keyboardTop.current === undefined) return;
+    if (height === previous) return;
+    keyboardTop.current -= height - previous;
+    measureOverlap();
+  });
 
   const revealFocusedField = useCallback(() => {
     if (overlap === 0) return;
