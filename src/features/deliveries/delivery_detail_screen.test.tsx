@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
 import { snackbarControllerProvider } from '@/core/ui';
@@ -41,14 +42,18 @@ function TabWatchers() {
   return null;
 }
 
-async function openDetail(detail: Record<string, unknown>, options: { watchers?: boolean } = {}) {
+async function openDetail(
+  detail: Record<string, unknown>,
+  options: { watchers?: boolean; bottomInset?: number } = {},
+) {
   fakeService.reply(DETAIL, 200, deliveryJson(REF, detail));
   container = await createTestContainer({ user: null });
+  const insets = { top: 24, right: 0, bottom: options.bottomInset ?? 0, left: 0 };
   const view = renderInScope(
-    <>
+    <SafeAreaInsetsContext.Provider value={insets}>
       <DeliveryDetailScreen reference={REF} />
       {options.watchers ? <TabWatchers /> : null}
-    </>,
+    </SafeAreaInsetsContext.Provider>,
     container,
   );
   await screen.findByTestId('delivery-detail-content');
@@ -131,6 +136,26 @@ describe('DeliveryDetailScreen layout', () => {
     await openDetail({ recipient_phone: phone, navigation_url: 'https://maps.example/x' });
     expect(screen.getByTestId('delivery-detail-directions')).toBeTruthy();
     expect(screen.queryByTestId('delivery-detail-call')).toBeNull();
+  });
+
+  // A three-button navigation bar is 48 high; the app draws beneath it.
+  it.each([
+    [
+      'an ended delivery, without a bottom bar',
+      { status: { value: 'delivered', label: 'Delivered' } },
+      24 + 48,
+      false,
+    ],
+    ['a delivery being worked, above its bottom bar', nextAction('start'), 24, true],
+  ])('ends %s clear of the navigation bar', async (_case, detail, contentEnd, hasBar) => {
+    await openDetail(detail, { bottomInset: 48 });
+    const content = StyleSheet.flatten(
+      screen.getByTestId('delivery-detail-scroll').props.contentContainerStyle,
+    );
+    expect(content.paddingBottom ?? content.padding).toBe(contentEnd);
+    const bar = screen.queryByTestId('delivery-next-action-bar');
+    expect(bar !== null).toBe(hasBar);
+    if (bar) expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBe(12 + 48);
   });
 
   it('shows a destination section with nothing inside for an empty city alone', async () => {

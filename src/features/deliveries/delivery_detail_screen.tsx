@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { isApiException } from '@/core/api/api_exception';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
@@ -83,6 +84,10 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const value = detail.value;
   const delivery = value.status === 'data' ? value.value : undefined;
   const nextAction = _nextActionOf(delivery);
+  // Without the bottom bar, which keeps its button clear of the system's navigation bar, the
+  // content itself must end above it.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const contentEnd = nextAction ? null : { paddingBottom: ZarloSpacing.xl + bottomInset };
 
   return (
     <View
@@ -99,7 +104,11 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
         refreshControl={refreshControl}
       >
         {(loaded) => (
-          <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+          <ScrollView
+            testID="delivery-detail-scroll"
+            contentContainerStyle={[styles.content, contentEnd]}
+            refreshControl={refreshControl}
+          >
             <DeliveryDetailContent delivery={loaded} reference={reference} />
           </ScrollView>
         )}
