@@ -7,6 +7,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Android keyboard scroll view follows keyboard heights through it).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated/lib/module/hook/useAnimatedKeyboard', () => ({
+  useAnimatedKeyboard: require('react-native-reanimated/mock').useAnimatedKeyboard,
+}));
+jest.mock('react-native-reanimated/lib/module/hook/useAnimatedReaction', () => ({
+  useAnimatedReaction: require('react-native-reanimated/mock').useAnimatedReaction,
+}));
 
 // Development diagnostics are useful in the app, noise in test output.
 if (!process.env.ZARLO_TEST_DEBUG) {

@@ -1,9 +1,9 @@
-import {
-  KeyboardState,
-  runOnJS,
-  useAnimatedKeyboard,
-  useAnimatedReaction,
-} from 'react-native-reanimated';
+// The two hooks alone (typed in reanimated_hooks.d.ts): the package's index would bring all of
+// Reanimated into the Android bundle, about half a megabyte more.
+import { KeyboardState } from 'react-native-reanimated/lib/module/commonTypes';
+import { useAnimatedKeyboard } from 'react-native-reanimated/lib/module/hook/useAnimatedKeyboard';
+import { useAnimatedReaction } from 'react-native-reanimated/lib/module/hook/useAnimatedReaction';
+import { scheduleOnRN } from 'react-native-worklets';
 
 /**
  * Calls back with the keyboard's height each time it changes while open, and with undefined once
@@ -16,7 +16,7 @@ export function useKeyboardHeightChanges(onHeight: (height: number | undefined) 
   useAnimatedReaction(
     () => (keyboard.state.value === KeyboardState.OPEN ? keyboard.height.value : -1),
     (height, previous) => {
-      if (height !== previous) runOnJS(onHeight)(height < 0 ? undefined : height);
+      if (height !== previous) scheduleOnRN(onHeight, height < 0 ? undefined : height);
     },
   );
 }
