@@ -158,6 +158,25 @@ describe('DeliveryDetailScreen layout', () => {
     if (bar) expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBe(12 + 48);
   });
 
+  // Android chooses each paragraph's direction from the text's first strong character and never
+  // reads writingDirection: the text must arrive as served, standing at the start edge.
+  it.each([
+    ['a French instruction', 'instructions', 'Sonnez deux fois, merci.'],
+    ['an Arabic name', 'recipient_name', 'نادية بناني'],
+    ['an address with its house number first', 'address', '27 Rue Ibnou Mounir, Maarif'],
+  ])('in Arabic, shows %s exactly as served, at the start edge', async (_case, key, text) => {
+    fakeService.reply(DETAIL, 200, deliveryJson(REF, { [key]: text }));
+    container = await createTestContainer({ user: null, locale: 'ar' });
+    renderInScope(<DeliveryDetailScreen reference={REF} />, container);
+    const shown = await screen.findByText(text);
+    expect(shown.props.children).toBe(text);
+    expect(StyleSheet.flatten(shown.props.style)).toMatchObject({
+      writingDirection: 'auto',
+      // Android reads left as the start of the paragraph in a right-to-left layout.
+      textAlign: 'left',
+    });
+  });
+
   it('shows a destination section with nothing inside for an empty city alone', async () => {
     await openDetail({ destination_city: '' });
     const destination = screen.getByTestId('delivery-detail-destination');

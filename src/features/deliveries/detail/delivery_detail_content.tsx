@@ -24,6 +24,12 @@ export function deliverySourceContext(source: DeliverySource): string | undefine
  * Names, addresses and instructions come from the service in any script. Their own characters
  * decide their reading order (a French address keeps its house number in front inside the
  * Arabic layout), while the text still stands at the start edge.
+ *
+ * On the web `writingDirection: 'auto'` becomes `dir="auto"`. Android ignores `writingDirection`
+ * altogether: React Native 0.85 lays every text out with the platform's default paragraph
+ * direction, the first strong character of the text itself, and aligns it to the start of the
+ * layout's direction. So there the text must reach the view as served, with no direction mark
+ * in front that would become its first strong character.
  */
 function ServiceText({ style, ...rest }: ZarloTextProps) {
   const direction = useTextDirection();
