@@ -3,15 +3,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Reanimated's native part does not exist under jest; its own stand-in keeps the hooks inert (the
-// Android keyboard scroll view follows keyboard heights through it).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Reanimated's native part does not exist under jest. The Android keyboard scroll view uses two
+// of its hooks (the keyboard test drives heights through its own stand-in); here they stay inert.
+// Neither library's own mock is used: loading them disturbs the Animated frames of the text fields.
+jest.mock('react-native-worklets', () => ({
+  scheduleOnRN: (callback, ...args) => callback(...args),
+}));
+jest.mock('react-native-reanimated/lib/module/commonTypes', () => ({
+  KeyboardState: { UNKNOWN: 0, OPENING: 1, OPEN: 2, CLOSING: 3, CLOSED: 4 },
+}));
 jest.mock('react-native-reanimated/lib/module/hook/useAnimatedKeyboard', () => ({
-  useAnimatedKeyboard: require('react-native-reanimated/mock').useAnimatedKeyboard,
+  useAnimatedKeyboard: () => ({ height: { value: 0 }, state: { value: 0 } }),
 }));
 jest.mock('react-native-reanimated/lib/module/hook/useAnimatedReaction', () => ({
-  useAnimatedReaction: require('react-native-reanimated/mock').useAnimatedReaction,
+  useAnimatedReaction: () => {},
 }));
 
 // Development diagnostics are useful in the app, noise in test output.
