@@ -134,7 +134,10 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
       {failure ? (
         <CameraFailureView
           failure={failure}
-          canOpenSettings={permission.status === 'refused' && !permission.canAskAgain}
+          // A browser has no settings page to open: its own site settings grant the camera.
+          canOpenSettings={
+            Platform.OS !== 'web' && permission.status === 'refused' && !permission.canAskAgain
+          }
         />
       ) : isCameraShown ? (
         <>
