@@ -123,9 +123,9 @@ test.describe('sign-in and the session screens', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
     await expect(page.getByTestId('login-email')).toHaveValue(demo.accounts.driver.email);
-    // Nothing lies below: the top bar's back button stays on the sign-in screen.
-    await page.getByTestId('app-bar-back').click();
+    // Nothing lies below: the top bar draws no back button.
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
   });
 

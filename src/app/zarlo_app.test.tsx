@@ -217,6 +217,8 @@ describe('the root navigator', () => {
   it('leads from the reset confirmation back to the sign-in screen it came from, with nothing below', async () => {
     const service = await startApp('/login');
     await screen.findByTestId('login-screen');
+    // Opened first, the sign-in screen has nowhere to go back to: it draws no arrow.
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
     fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
 
     // Back from the reset screen returns to the sign-in screen as it was left.
@@ -234,8 +236,9 @@ describe('the root navigator', () => {
     fireEvent.press(await screen.findByTestId('forgot-back-to-sign-in'));
     await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
     expect(screen.getByTestId('login-email')).toHaveProp('value', 'driver@zarlo.test');
-    // No second sign-in screen lies below: the top bar's back button has nowhere to go.
+    // No second sign-in screen lies below: the top bar has no back button.
     expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
     expect(service.pathname()).toBe('/login');
   });
 

@@ -326,11 +326,34 @@ describe('ZarloAppBar', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing on a screen reached by replacing the location', async () => {
+  it('draws no back button on a screen reached by replacing the location', async () => {
     mockRouter.canGoBack.mockReturnValue(false);
     await renderInLocale(<ZarloAppBar showBrand showBack />, 'fr');
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+  });
+
+  it('draws the back button for a screen that says where back goes, even with nothing below', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    const onBack = jest.fn();
+    await renderInLocale(<ZarloAppBar title="Scan" showBack onBack={onBack} />, 'ar');
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a screen below', true],
+    ['nothing below', false],
+  ])('keeps the title in place with %s', async (_below, canGoBack) => {
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    await renderInLocale(<ZarloAppBar title="Delivery" showBack backTooltip="Back" />);
+    expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(canGoBack ? 1 : 0);
+    // The leading place stays 56 wide before the title whether the arrow is drawn or not.
+    expect(flat(screen.getByTestId('app-bar-leading'))).toMatchObject({
+      width: 56,
+      display: 'flex',
+    });
   });
 
   it('shows the brand logo under the label ZARLO, announced once', async () => {

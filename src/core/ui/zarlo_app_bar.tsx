@@ -18,15 +18,18 @@ export type ZarloAppBarProps = {
   /** A text, or any view; ignored when the brand is shown. */
   title?: ReactNode;
   showBrand?: boolean;
+  /**
+   * Asks for a back button. It is drawn only when there is somewhere to go back to (a screen
+   * below this one, or an `onBack`); its place is kept either way, so the title never moves.
+   */
   showBack?: boolean;
   /** The back button's tooltip, announced as its label. */
   backTooltip?: string;
-  /** Replaces the default back behaviour (close this screen when one lies below it). */
+  /** Replaces the default back behaviour (close this screen, which has one below it). */
   onBack?: () => void;
   testID?: string;
 };
 
-// A screen reached by replacing the location has nothing below it: then back does nothing.
 const _closeScreen = () => goBack();
 
 /** The top bar of screens outside the tabs, 56 high below the status bar. */
@@ -43,7 +46,10 @@ export function ZarloAppBar({
   const insets = useContext(SafeAreaInsetsContext);
   const bar = theme.appBar;
 
-  const leading = showBack ? (
+  // A screen reached by replacing the location (sign-in after start-up, a link) has nothing
+  // below it: an arrow there would do nothing, so none is drawn.
+  const canGoBack = showBack && (onBack !== undefined || router.canGoBack());
+  const leading = canGoBack ? (
     <Pressable
       testID="app-bar-back"
       accessibilityRole="button"
@@ -110,7 +116,10 @@ export function ZarloAppBar({
       }}
     >
       <View style={{ height: bar.height, flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: 56, alignItems: 'center', display: leading ? 'flex' : 'none' }}>
+        <View
+          testID="app-bar-leading"
+          style={{ width: 56, alignItems: 'center', display: showBack ? 'flex' : 'none' }}
+        >
           {leading}
         </View>
         {showBrand ? (
