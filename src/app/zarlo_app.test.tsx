@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { createAppNavigation, routerProvider } from '@/core/routing';
@@ -321,5 +322,26 @@ describe('the place a reload or a link asks for', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
     expect(mounts).not.toContain('detail');
+  });
+});
+
+/** The landmark roles of the host views around an element, innermost first. */
+function landmarksAround(element: ReactTestInstance): string[] {
+  const roles: string[] = [];
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (typeof node.type === 'string' && node.props.role === 'main') roles.push('main');
+  }
+  return roles;
+}
+
+describe('the landmarks of the screens', () => {
+  it.each<[string, string, string]>([
+    ['the sign-in screen', '/login', 'login-screen'],
+    ['a tab', '/account', 'account-stub'],
+    ['a delivery', '/delivery/ZR-9', 'detail-stub'],
+    ['a fail screen above its delivery', '/delivery/ZR-9/fail', 'fail-stub'],
+  ])('puts %s in exactly one main landmark', async (_case, link, shown) => {
+    await startApp(link, link === '/login' ? undefined : openedByLink(link));
+    expect(landmarksAround(await screen.findByTestId(shown))).toEqual(['main']);
   });
 });

@@ -11,7 +11,7 @@ import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
-import { withRenderErrorBoundary } from '@/features/shell/render_error_boundary';
+import { rootScreenLayout } from '@/features/shell/screen_frame';
 
 const _navigationTheme: Theme = {
   ...DefaultTheme,
@@ -51,7 +51,7 @@ function RootNavigator() {
 
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }} screenLayout={withRenderErrorBoundary}>
+      <Stack screenOptions={{ headerShown: false }} screenLayout={rootScreenLayout}>
         {BUILT_ROUTES.map((route) => (
           <Stack.Protected key={route.name} guard={route.allowedFor.includes(status)}>
             <Stack.Screen name={route.name} />

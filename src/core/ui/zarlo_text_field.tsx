@@ -235,8 +235,9 @@ export function ZarloTextField({
   );
 }
 
-// The outline above is the focus indicator; the browser's own ring would double it.
-const _WEB_NO_FOCUS_RING = { outlineWidth: 0 } as TextStyle;
+// The outline above is the focus indicator; the browser's own ring would double it. Chromium
+// draws its ring (outline style auto) whatever the outline's width, so the style is what goes.
+const _WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as TextStyle;
 
 // The browser sizes a text area to its content between the minimum and maximum heights.
 const _WEB_GROWS_WITH_TEXT = { fieldSizing: 'content' } as TextStyle;
