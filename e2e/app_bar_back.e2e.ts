@@ -3,6 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { fillSignIn, signIn, useStoredLanguage } from './delivery_helpers';
 import { expect, test } from './support/fixtures';
 
+const SHOTS = 'e2e/.artifacts/app_bar';
+const BACK = { ar: 'رجوع', en: 'Back', fr: 'Retour' } as const;
+
 const back = (page: Page, screen: string) => page.getByTestId(screen).getByTestId('app-bar-back');
 
 async function boxOf(locator: Locator) {
@@ -16,30 +19,34 @@ const logoOf = (page: Page, screen: string) =>
   boxOf(page.getByTestId(screen).getByTestId('app-bar-logo'));
 
 test.describe('the top bar draws a back arrow only where back leads somewhere', () => {
-  test.beforeEach(async ({ demo, page }) => {
+  test.beforeEach(async ({ demo }) => {
     await demo.reset();
-    await useStoredLanguage(page, 'en');
   });
 
-  test('sign-in opened first has none; the reset screen opened from it has one, which returns there', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
-    const signInLogo = await logoOf(page, 'login-screen');
+  for (const code of ['ar', 'en', 'fr'] as const) {
+    test(`sign-in opened first has none; the reset screen opened from it has one, which returns there (${code})`, async ({
+      page,
+    }) => {
+      await useStoredLanguage(page, code);
+      await page.goto('/');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
+      const signInLogo = await logoOf(page, 'login-screen');
+      await page.screenshot({ path: `${SHOTS}/sign_in_${code}.png` });
 
-    await page.getByTestId('login-forgot-password').click();
-    await expect(back(page, 'forgot-password-screen')).toBeVisible();
-    await expect(back(page, 'forgot-password-screen')).toHaveAccessibleName('Back');
-    // The arrow takes the leading place without moving the title.
-    expect(await logoOf(page, 'forgot-password-screen')).toEqual(signInLogo);
+      await page.getByTestId('login-forgot-password').click();
+      await expect(back(page, 'forgot-password-screen')).toBeVisible();
+      await expect(back(page, 'forgot-password-screen')).toHaveAccessibleName(BACK[code]);
+      await page.screenshot({ path: `${SHOTS}/reset_from_sign_in_${code}.png` });
+      // The arrow takes the leading place without moving the title.
+      expect(await logoOf(page, 'forgot-password-screen')).toEqual(signInLogo);
 
-    await back(page, 'forgot-password-screen').click();
-    await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
-  });
+      await back(page, 'forgot-password-screen').click();
+      await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
+    });
+  }
 
   for (const [opened, path, screen] of [
     ['a link to the sign-in screen', '/login', 'login-screen'],
@@ -48,6 +55,7 @@ test.describe('the top bar draws a back arrow only where back leads somewhere', 
     test(`${opened} shows it with no back arrow, the title where it always stands`, async ({
       page,
     }) => {
+      await useStoredLanguage(page, 'en');
       await page.goto('/login');
       const signInLogo = await logoOf(page, 'login-screen');
       await page.goto(path);
@@ -61,6 +69,7 @@ test.describe('the top bar draws a back arrow only where back leads somewhere', 
     page,
     demo,
   }) => {
+    await useStoredLanguage(page, 'en');
     await signIn(page, demo.accounts.driver);
     await page.getByTestId('tab-account').click();
     await page.getByTestId('sign-out-button').click();

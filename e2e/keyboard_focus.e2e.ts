@@ -95,6 +95,13 @@ async function tabTo(page: Page, testId: string): Promise<void> {
   throw new Error(`Tab never reached ${testId}`);
 }
 
+/** Waits until the focused field's label has floated onto its outline, where it rests. */
+async function expectFloatedLabel(page: Page, testId: string): Promise<void> {
+  const label = await page.getByTestId(testId).getAttribute('aria-label');
+  const floating = page.getByTestId(`${testId}-container`).getByText(label ?? '', { exact: true });
+  await expect(floating).toHaveCSS('font-size', '12px');
+}
+
 /** Every visible text of the page that lies outside any landmark and any live region. */
 async function textOutsideLandmarks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -205,6 +212,7 @@ test.describe('one focus indication on a text field', () => {
       expect(fields).toEqual(['login-email', 'login-password']);
       expect(signInStops.filter((stop) => !showsOneFocusIndication(stop))).toEqual([]);
       await tabTo(page, 'login-email');
+      await expectFloatedLabel(page, 'login-email');
       await page.screenshot({ path: `${SHOTS}/focus_sign_in_${code}.png` });
 
       await advanceDelivery(demo, ['accept']);
@@ -221,6 +229,7 @@ test.describe('one focus indication on a text field', () => {
       expect(failStops.filter((stop) => !showsOneFocusIndication(stop))).toEqual([]);
       // Reached by keyboard: the field's own outline turns black, and no ring is drawn inside it.
       await tabTo(page, 'fail-note-field');
+      await expectFloatedLabel(page, 'fail-note-field');
       await expect(page.getByTestId('fail-note-field')).toHaveCSS('outline-style', 'none');
       await expect(page.getByTestId('fail-note-field-outline')).toHaveCSS(
         'border-top-color',
