@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { AsyncValue, WatchedAsyncValue } from '@/core/state';
 
+import { ScreenBelowContext } from './screen_below';
 import { spokenLabel } from './text_direction';
 import { renderInLocale } from './testing/render_in_locale';
 import { ZarloAppBar } from './zarlo_app_bar';
@@ -319,24 +320,34 @@ describe('ZarloAppBar', () => {
     mockRouter.back.mockReset();
   });
 
+  /** The bar on a screen with (or without) a screen below it, as its screen frame tells. */
+  const onScreen = (hasScreenBelow: boolean, bar: ReactElement) => (
+    <ScreenBelowContext value={hasScreenBelow}>{bar}</ScreenBelowContext>
+  );
+
   it('closes the screen when there is one below it', async () => {
     mockRouter.canGoBack.mockReturnValue(true);
-    await renderInLocale(<ZarloAppBar title="Delivery" showBack backTooltip="Back" />);
+    await renderInLocale(
+      onScreen(true, <ZarloAppBar title="Delivery" showBack backTooltip="Back" />),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('draws no back button on a screen reached by replacing the location', async () => {
-    mockRouter.canGoBack.mockReturnValue(false);
-    await renderInLocale(<ZarloAppBar showBrand showBack />, 'fr');
+    // The router at large may still go back (from the screen in front): this screen cannot.
+    mockRouter.canGoBack.mockReturnValue(true);
+    await renderInLocale(onScreen(false, <ZarloAppBar showBrand showBack />), 'fr');
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
   });
 
   it('draws the back button for a screen that says where back goes, even with nothing below', async () => {
-    mockRouter.canGoBack.mockReturnValue(false);
     const onBack = jest.fn();
-    await renderInLocale(<ZarloAppBar title="Scan" showBack onBack={onBack} />, 'ar');
+    await renderInLocale(
+      onScreen(false, <ZarloAppBar title="Scan" showBack onBack={onBack} />),
+      'ar',
+    );
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(mockRouter.back).not.toHaveBeenCalled();
@@ -345,10 +356,11 @@ describe('ZarloAppBar', () => {
   it.each([
     ['a screen below', true],
     ['nothing below', false],
-  ])('keeps the title in place with %s', async (_below, canGoBack) => {
-    mockRouter.canGoBack.mockReturnValue(canGoBack);
-    await renderInLocale(<ZarloAppBar title="Delivery" showBack backTooltip="Back" />);
-    expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(canGoBack ? 1 : 0);
+  ])('keeps the title in place with %s', async (_below, hasScreenBelow) => {
+    await renderInLocale(
+      onScreen(hasScreenBelow, <ZarloAppBar title="Delivery" showBack backTooltip="Back" />),
+    );
+    expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(hasScreenBelow ? 1 : 0);
     // The leading place stays 56 wide before the title whether the arrow is drawn or not.
     expect(flat(screen.getByTestId('app-bar-leading'))).toMatchObject({
       width: 56,

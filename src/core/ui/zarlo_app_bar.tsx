@@ -6,6 +6,7 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { goBack } from '@/core/routing/app_navigation';
 import { ZarloMinTouchTarget, useZarloTheme } from '@/core/theme';
 
+import { useHasScreenBelow } from './screen_below';
 import { ZarloIcon } from './zarlo_icon';
 import { ZarloText } from './zarlo_text';
 
@@ -48,7 +49,8 @@ export function ZarloAppBar({
 
   // A screen reached by replacing the location (sign-in after start-up, a link) has nothing
   // below it: an arrow there would do nothing, so none is drawn.
-  const canGoBack = showBack && (onBack !== undefined || router.canGoBack());
+  const hasScreenBelow = useHasScreenBelow();
+  const canGoBack = showBack && (onBack !== undefined || hasScreenBelow);
   const leading = canGoBack ? (
     <Pressable
       testID="app-bar-back"

@@ -236,8 +236,9 @@ export function ZarloTextField({
 }
 
 // The outline above is the focus indicator; the browser's own ring would double it. Chromium
-// draws its ring (outline style auto) whatever the outline's width, so the style is what goes.
-const _WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as TextStyle;
+// draws its ring (outline style auto) whatever the outline's width, so the style is what goes;
+// React Native's types do not list the web's 'none'.
+const _WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 // The browser sizes a text area to its content between the minimum and maximum heights.
 const _WEB_GROWS_WITH_TEXT = { fieldSizing: 'content' } as TextStyle;

@@ -2,7 +2,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { useReloadOnLanguageChange } from './reload_on_language_change';
 import { SHELL_TABS } from './shell_tabs';
-import { nestedScreenLayout } from './screen_frame';
+import { tabScreenLayout } from './screen_frame';
 import { ZarloNavigationBar } from './zarlo_navigation_bar';
 
 /**
@@ -28,7 +28,7 @@ export function AppShell() {
     <Tabs
       screenOptions={{ headerShown: false, lazy: true }}
       // The tabs not selected stay built behind the selected one; their frames keep them unreachable.
-      screenLayout={nestedScreenLayout}
+      screenLayout={tabScreenLayout}
       tabBar={(props) => (
         <ZarloNavigationBar
           selectedIndex={props.state.index}

@@ -1,11 +1,15 @@
 import { useIsFocused } from 'expo-router';
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { ScreenBelowContext, useHasScreenBelow } from '@/core/ui/screen_below';
 
 import { withRenderErrorBoundary } from './render_error_boundary';
 
 export type ScreenFrameProps = {
   children: ReactNode;
+  /** The screen's index in its stack; absent for a tab, which lies beside the others. */
+  stackIndex?: number;
   /** Makes the frame the page's main landmark; only the root navigator's frames are. */
   isMain?: boolean;
 };
@@ -22,28 +26,54 @@ function _behindProps(isInFront: boolean): ViewProps | null {
   return { inert: true } as ViewProps;
 }
 
-/** The frame of every screen a navigator shows. */
-export function ScreenFrame({ children, isMain = false }: ScreenFrameProps) {
+/**
+ * The frame of every screen a navigator shows. It also tells the screen whether anything lies
+ * below it: a screen above the first of its stack, or one inside a screen that has something
+ * below (a delivery's detail, first of its own stack, lies above the tabs).
+ */
+export function ScreenFrame({ children, stackIndex, isMain = false }: ScreenFrameProps) {
   const isInFront = useIsFocused();
+  const isBelowSomething = useHasScreenBelow();
+  const hasScreenBelow = (stackIndex !== undefined && stackIndex > 0) || isBelowSomething;
   return (
-    <View role={isMain ? 'main' : undefined} style={styles.frame} {..._behindProps(isInFront)}>
-      {children}
-    </View>
+    <ScreenBelowContext value={hasScreenBelow}>
+      <View role={isMain ? 'main' : undefined} style={styles.frame} {..._behindProps(isInFront)}>
+        {children}
+      </View>
+    </ScreenBelowContext>
   );
 }
 
-type ScreenLayoutProps = { children: ReactNode };
+/** What a navigator hands its `screenLayout`, as far as the frame needs it. */
+type ScreenLayoutProps = {
+  children: ReactNode;
+  route: { key: string };
+  navigation: { getState: () => { routes: readonly { key: string }[] } };
+};
+
+function _stackIndex({ route, navigation }: ScreenLayoutProps): number {
+  return navigation.getState().routes.findIndex((candidate) => candidate.key === route.key);
+}
 
 /**
  * For the root navigator's `screenLayout`: each root screen is the page's main landmark and has
  * its own render-error boundary. The tab shell's and a delivery's screens sit inside theirs.
  */
-export function rootScreenLayout({ children }: ScreenLayoutProps) {
-  return <ScreenFrame isMain>{withRenderErrorBoundary({ children })}</ScreenFrame>;
+export function rootScreenLayout(props: ScreenLayoutProps) {
+  return (
+    <ScreenFrame isMain stackIndex={_stackIndex(props)}>
+      {withRenderErrorBoundary({ children: props.children })}
+    </ScreenFrame>
+  );
 }
 
-/** For a nested navigator's `screenLayout` (the tabs, a delivery's stack). */
-export function nestedScreenLayout({ children }: ScreenLayoutProps) {
+/** For a nested stack's `screenLayout` (a delivery's detail, scan and fail screens). */
+export function stackScreenLayout(props: ScreenLayoutProps) {
+  return <ScreenFrame stackIndex={_stackIndex(props)}>{props.children}</ScreenFrame>;
+}
+
+/** For the tab shell's `screenLayout`. */
+export function tabScreenLayout({ children }: ScreenLayoutProps) {
   return <ScreenFrame>{children}</ScreenFrame>;
 }
 
