@@ -8,6 +8,7 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { createAppNavigation, routerProvider } from '@/core/routing';
 import { ProviderContainer, ProviderScope, type ServiceProvider } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
+import { useHasScreenBelow } from '@/core/ui/screen_below';
 import {
   CLIENT_USER,
   createFakeServiceContainer,
@@ -49,7 +50,14 @@ function stub(name: string) {
     useEffect(() => {
       mounts.push(name);
     }, []);
-    return <Text testID={`${name}-stub`}>{name}</Text>;
+    // What the screen's frame tells its top bar: whether back has somewhere to go.
+    const hasScreenBelow = useHasScreenBelow();
+    return (
+      <>
+        <Text testID={`${name}-stub`}>{name}</Text>
+        {hasScreenBelow ? <Text testID={`${name}-has-screen-below`}>below</Text> : null}
+      </>
+    );
   };
 }
 
@@ -333,6 +341,28 @@ function landmarksAround(element: ReactTestInstance): string[] {
   }
   return roles;
 }
+
+describe('what lies below a screen', () => {
+  it.each<[string, string, string, boolean]>([
+    ['a tab, beside the others', '/account', 'account', false],
+    ['a delivery opened by a link, above the tabs', '/delivery/ZR-9', 'detail', true],
+    ['a fail screen opened by a link, above its delivery', '/delivery/ZR-9/fail', 'fail', true],
+  ])('is told to %s', async (_case, link, name, hasScreenBelow) => {
+    await startApp(link, openedByLink(link));
+    await screen.findByTestId(`${name}-stub`);
+    expect(screen.queryByTestId(`${name}-has-screen-below`) !== null).toBe(hasScreenBelow);
+  });
+
+  it('is told to the delivery again once the fail screen above it has closed', async () => {
+    await startApp('/delivery/ZR-9/fail', openedByLink('/delivery/ZR-9/fail'));
+    await screen.findByTestId('fail-stub');
+    act(() => router.back());
+    expect(await screen.findByTestId('detail-has-screen-below')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-has-screen-below')).toBeNull();
+  });
+});
 
 describe('the landmarks of the screens', () => {
   it.each<[string, string, string]>([
