@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { fillSignIn, signIn, useStoredLanguage } from './delivery_helpers';
+import { fillSignIn, signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.artifacts/app_bar';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { advanceDelivery, signIn, useStoredLanguage } from './delivery_helpers';
+import { advanceDelivery, signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 const NAVIGATION_BAR = 'app-shell-navigation-bar';
