@@ -35,7 +35,7 @@ test.describe('the driver learns what failed', () => {
 
     await page.getByTestId('accept-delivery-ZRL-1001').click();
     await expect(page.getByTestId('zarlo-snackbar')).toHaveText(
-      'This delivery has already been taken.',
+      'This delivery is no longer available.',
     );
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).toHaveCount(0);
     await expect(page.getByTestId('accept-delivery-ZRL-1002')).toBeEnabled();

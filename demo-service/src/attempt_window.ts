@@ -24,6 +24,16 @@ export class AttemptWindow {
     return Math.max(1, Math.ceil((recent[0]! + this.windowMs - nowMs) / 1000));
   }
 
+  // The key's attempts still inside the window, oldest first.
+  attempts(key: string, nowMs: number): readonly number[] {
+    this.expire(nowMs);
+    return this.recent(key, nowMs);
+  }
+
+  count(key: string, nowMs: number): number {
+    return this.attempts(key, nowMs).length;
+  }
+
   record(key: string, nowMs: number): void {
     const recent = this.recent(key, nowMs);
     recent.push(nowMs);
@@ -33,15 +43,6 @@ export class AttemptWindow {
       if (this.entries.size <= this.maxKeys) break;
       this.entries.delete(oldest);
     }
-  }
-
-  // Takes back one attempt recorded at `atMs` (an attempt that turned out to be allowed).
-  withdraw(key: string, atMs: number): void {
-    const attempts = this.entries.get(key);
-    const index = attempts?.lastIndexOf(atMs) ?? -1;
-    if (!attempts || index < 0) return;
-    attempts.splice(index, 1);
-    if (attempts.length === 0) this.entries.delete(key);
   }
 
   forget(key: string): void {

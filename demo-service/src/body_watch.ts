@@ -1,37 +1,54 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-// Calls `onStall` when a request body stops arriving for `idleMs`. Progress is read from the
-// socket's byte count rather than from the body stream, because listening to the stream would
-// start it flowing before its parser (JSON or multipart) is attached.
+export type BodyLimits = {
+  // No byte for this long ends the wait.
+  idleMs: number;
+  // Nor may the whole body take longer than this, however it trickles in.
+  deadlineMs: number;
+};
+
+export type BodyStall = 'idle' | 'deadline';
+
+// Calls `onStall` once when a request body stops arriving for `idleMs`, or is still arriving
+// `deadlineMs` after its head. Progress is read from the socket's byte count rather than from
+// the body stream, because listening to the stream would start it flowing before its parser
+// (JSON or multipart) is attached.
 export function watchBodyProgress(
   request: FastifyRequest,
   reply: FastifyReply,
-  idleMs: number,
-  onStall: () => void,
+  limits: BodyLimits,
+  onStall: (stall: BodyStall) => void,
 ): void {
   const raw = request.raw;
   const socket = raw.socket as { bytesRead?: unknown } | null;
   if (raw.complete || !socket || typeof socket.bytesRead !== 'number') return;
   const bytesRead = () => socket.bytesRead as number;
+  const startedAt = Date.now();
   let lastBytes = bytesRead();
-  let lastProgressAt = Date.now();
+  let lastProgressAt = startedAt;
   const timer = setInterval(
     () => {
       if (raw.complete || raw.destroyed || reply.sent) {
         stop();
         return;
       }
-      if (bytesRead() !== lastBytes) {
-        lastBytes = bytesRead();
-        lastProgressAt = Date.now();
+      const now = Date.now();
+      if (now - startedAt >= limits.deadlineMs) {
+        stop();
+        onStall('deadline');
         return;
       }
-      if (Date.now() - lastProgressAt >= idleMs) {
+      if (bytesRead() !== lastBytes) {
+        lastBytes = bytesRead();
+        lastProgressAt = now;
+        return;
+      }
+      if (now - lastProgressAt >= limits.idleMs) {
         stop();
-        onStall();
+        onStall('idle');
       }
     },
-    Math.max(5, Math.floor(idleMs / 4)),
+    Math.max(5, Math.floor(Math.min(limits.idleMs, limits.deadlineMs) / 4)),
   );
   const stop = () => clearInterval(timer);
   raw.once('end', stop);

@@ -143,7 +143,7 @@ export async function driverRoutes(app: FastifyInstance, context: ServiceContext
       } catch (error) {
         throw unreadableForm(error);
       }
-      controls.annotate(request, { multipart: logged });
+      controls.annotate(request, JSON.stringify({ multipart: logged }));
 
       const reason = fields.reason;
       const note = fields.note?.trim() ? fields.note.trim() : null;

@@ -184,10 +184,12 @@ export const MESSAGES = {
     'Terminez votre livraison en cours avant d’en accepter une autre.',
     'أكمل التوصيل الحالي قبل قبول توصيل آخر.',
   ),
-  alreadyTaken: label(
-    'This delivery has already been taken.',
-    'Cette livraison a déjà été prise.',
-    'تم أخذ هذا التوصيل بالفعل.',
+  // Said alike for a delivery taken by someone else and for one that does not exist, so that
+  // accepting does not tell which references exist.
+  deliveryNotOpen: label(
+    'This delivery is no longer available.',
+    'Cette livraison n’est plus disponible.',
+    'هذا التوصيل لم يعد متاحًا.',
   ),
   mustBeAvailable: label(
     'Turn on your availability before accepting a delivery.',

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -25,6 +24,7 @@ import { ServiceError } from './service_error';
 import { serviceErrorLine, type ServiceLog } from './service_log';
 import { DemoStore } from './store';
 import { TestControls } from './test_controls';
+import { registerWebApp } from './web_app';
 
 export const API_PREFIX = '/api/v1';
 export const CONTROL_PREFIX = '/__control';
@@ -32,6 +32,9 @@ export const DEFAULT_UPLOADS_DIR = path.resolve(__dirname, '..', 'uploads');
 
 const JSON_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_BODY_IDLE_MS = 30_000;
+// Time a whole body may take, however steadily it trickles: a 10 MB proof photo at 750 kbit/s
+// takes about 110 s.
+export const DEFAULT_BODY_DEADLINE_MS = 120_000;
 
 export type DemoServiceOptions = {
   credentials?: DemoCredentials;
@@ -50,6 +53,8 @@ export type DemoServiceOptions = {
   publicOrigin?: string;
   // A request body that makes no progress for this long is answered 408.
   bodyIdleMs?: number;
+  // Nor may a body take longer than this in all.
+  bodyDeadlineMs?: number;
   // Where a line goes for every request that failed on the service's side or on an unreadable body.
   log?: ServiceLog;
 };
@@ -86,7 +91,10 @@ export function parseOrigin(text: string): string {
 export async function buildDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
   const configuredOrigin = options.publicOrigin ? parseOrigin(options.publicOrigin) : null;
   const log: ServiceLog = options.log ?? ((line) => console.error(line));
-  const bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
+  const bodyLimits = {
+    idleMs: options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS,
+    deadlineMs: options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS,
+  };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
   const context: ServiceContext = {
     store: new DemoStore(options.credentials ?? credentialsFromEnv(), options.now),
@@ -102,8 +110,10 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
 
   // POSTs without a body may still say application/json; treat an empty body as no body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The log keeps the text, never the parsed value: any nesting stays readable from it.
+    if (text !== '') controls.annotate(request, text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -156,7 +166,6 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
         content_type: header('content-type'),
         origin: header('origin'),
       },
-      body: null,
       status: null,
       fault: null,
     });
@@ -198,8 +207,12 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
   // Callback style: no promise for each of the many requests without a body.
   app.addHook('preParsing', (request, reply, payload, done) => {
     if (!hasBody(request)) return done(null, payload);
-    watchBodyProgress(request, reply, bodyIdleMs, () => {
-      log(serviceErrorLine(request, 408, `no body progress for ${bodyIdleMs} ms`));
+    watchBodyProgress(request, reply, bodyLimits, (stall) => {
+      const cause =
+        stall === 'idle'
+          ? `no body progress for ${bodyLimits.idleMs} ms`
+          : `body still arriving after ${bodyLimits.deadlineMs} ms`;
+      log(serviceErrorLine(request, 408, cause));
       if (reply.sent) return;
       // The connection ends after the answer ("connection: close"), but the body stream is
       // detached by then and never reports it; destroying it ends the wait of the body's parser,
@@ -211,12 +224,6 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
         .send({ message: message('bodyTimeout', localeOf(request)) });
     });
     done(null, payload);
-  });
-
-  app.addHook('preHandler', async (request) => {
-    if (isApiPath(pathOf(request.url)) && !request.isMultipart()) {
-      controls.annotate(request, request.body ?? null);
-    }
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -270,21 +277,15 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  const webApp = webRoot
+    ? await registerWebApp(app, { root: webRoot, serviceOrigin: context.publicOrigin })
+    : null;
 
   app.setNotFoundHandler(async (request, reply) => {
     const requestPath = pathOf(request.url);
     const isAppPath =
       webRoot !== null &&
+      webApp !== null &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(requestPath) &&
       !requestPath.startsWith(CONTROL_PREFIX) &&
@@ -297,7 +298,7 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
           .type('text/plain; charset=utf-8')
           .send('The web app has not been built yet.');
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return webApp.sendPage(reply);
     }
     return reply.code(404).send({ message: message('notFound', localeOf(request)) });
   });

@@ -1,24 +1,27 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { AttemptWindow } from './attempt_window';
 import type { FailureReason, TimelineStep } from './labels';
 import { ACTIVE_STATUSES, HISTORY_STATUSES, isActive, type Account, type Delivery } from './model';
 import { verifyPassword } from './passwords';
 import { buildSeed, type DemoCredentials } from './seed';
 import { refuse, validationError } from './service_error';
+import { SignInLimits } from './sign_in_limit';
 
 export const MAX_FAILED_LOGINS = 5;
 // One client trying many addresses, one wrong password each, meets this limit instead.
 export const MAX_FAILED_LOGINS_PER_CLIENT = 20;
 export const LOGIN_WINDOW_MS = 60_000;
-// Addresses and clients remembered at once; past that the one tried longest ago is forgotten.
+// Addresses and clients whose failures are counted at once; past that the one tried longest ago
+// is forgotten (a lock is kept apart and lasts its window whatever else arrives).
 export const MAX_TRACKED_LOGIN_KEYS = 10_000;
+// Live sessions per account; a sign-in beyond them ends the oldest.
+export const MAX_SESSIONS_PER_ACCOUNT = 50;
 
+// A signed-out or revoked session leaves no record: its token simply stops being known.
 type TokenRecord = {
   accountId: number;
   deviceName: string;
   createdAt: string;
-  revokedAt: string | null;
 };
 
 export type DeliveryFilter = 'active' | 'history';
@@ -31,16 +34,14 @@ export class DemoStore {
   private deliveries: Delivery[] = [];
   // Keyed by the SHA-256 of the bearer token: the token itself is never kept.
   private tokens = new Map<string, TokenRecord>();
-  private failedLoginsByEmail = new AttemptWindow(
-    MAX_FAILED_LOGINS,
-    LOGIN_WINDOW_MS,
-    MAX_TRACKED_LOGIN_KEYS,
-  );
-  private failedLoginsByClient = new AttemptWindow(
-    MAX_FAILED_LOGINS_PER_CLIENT,
-    LOGIN_WINDOW_MS,
-    MAX_TRACKED_LOGIN_KEYS,
-  );
+  // Token hashes of each account's live sessions, oldest first.
+  private sessionsByAccount = new Map<number, Set<string>>();
+  private signInLimits = new SignInLimits({
+    perAddress: MAX_FAILED_LOGINS,
+    perClient: MAX_FAILED_LOGINS_PER_CLIENT,
+    windowMs: LOGIN_WINDOW_MS,
+    maxKeys: MAX_TRACKED_LOGIN_KEYS,
+  });
 
   constructor(
     private readonly credentials: DemoCredentials,
@@ -54,8 +55,8 @@ export class DemoStore {
     this.accounts = seed.accounts;
     this.deliveries = seed.deliveries;
     this.tokens.clear();
-    this.failedLoginsByEmail.clear();
-    this.failedLoginsByClient.clear();
+    this.sessionsByAccount.clear();
+    this.signInLimits.clear();
   }
 
   // --- Sessions -------------------------------------------------------------------------
@@ -68,63 +69,82 @@ export class DemoStore {
     client: string,
   ): Promise<{ token: string; account: Account }> {
     const key = email.trim().toLowerCase();
-    const nowMs = this.now().getTime();
-    const seconds = Math.max(
-      this.failedLoginsByEmail.retryAfterSeconds(key, nowMs),
-      this.failedLoginsByClient.retryAfterSeconds(client, nowMs),
-    );
+    const seconds = await this.signInLimits.admit(key, client, () => this.now().getTime());
     if (seconds > 0) {
       const error = refuse(429, 'tooManyAttempts', { seconds });
       Object.assign(error.headers, { 'retry-after': String(seconds) });
       throw error;
     }
-    // Counted as failed before the hash is checked: attempts sent side by side would otherwise
-    // all pass the limit while their hashes run.
-    this.failedLoginsByEmail.record(key, nowMs);
-    this.failedLoginsByClient.record(client, nowMs);
-    const account = this.accounts.find((candidate) => candidate.email.toLowerCase() === key);
-    const matches = await verifyPassword(password, account?.passwordHash ?? null);
+    // The attempt holds a slot of both limits from here until it is settled, so attempts sent
+    // side by side cannot pass the limit together while their hashes run.
+    let account: Account | undefined;
+    let matches = false;
+    try {
+      account = this.accounts.find((candidate) => candidate.email.toLowerCase() === key);
+      matches = await verifyPassword(password, account?.passwordHash ?? null);
+    } finally {
+      this.signInLimits.settle(key, client, matches, this.now().getTime());
+    }
     if (!account || !matches) {
       throw validationError({ email: [{ key: 'credentialsInvalid' }] });
     }
-    this.failedLoginsByEmail.forget(key);
-    this.failedLoginsByClient.withdraw(client, nowMs);
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(sha256(token), {
+    this.addSession(sha256(token), {
       accountId: account.id,
       deviceName,
       createdAt: this.now().toISOString(),
-      revokedAt: null,
     });
     return { token, account };
   }
 
-  // How many addresses and clients the sign-in limits remember right now.
+  // How many addresses and clients the sign-in limits count failures for right now.
   loginBookkeeping(): { addresses: number; clients: number } {
-    return { addresses: this.failedLoginsByEmail.size, clients: this.failedLoginsByClient.size };
+    return {
+      addresses: this.signInLimits.byAddress.size.counted,
+      clients: this.signInLimits.byClient.size.counted,
+    };
+  }
+
+  // Records kept for sessions: live ones only.
+  sessionCount(): number {
+    return this.tokens.size;
+  }
+
+  private addSession(hash: string, record: TokenRecord): void {
+    this.tokens.set(hash, record);
+    const sessions = this.sessionsByAccount.get(record.accountId) ?? new Set<string>();
+    sessions.add(hash);
+    this.sessionsByAccount.set(record.accountId, sessions);
+    for (const oldest of sessions) {
+      if (sessions.size <= MAX_SESSIONS_PER_ACCOUNT) break;
+      this.dropSession(oldest);
+    }
+  }
+
+  private dropSession(hash: string): void {
+    const record = this.tokens.get(hash);
+    if (!record) return;
+    this.tokens.delete(hash);
+    const sessions = this.sessionsByAccount.get(record.accountId);
+    sessions?.delete(hash);
+    if (sessions?.size === 0) this.sessionsByAccount.delete(record.accountId);
   }
 
   authenticate(token: string): Account | null {
     const record = this.tokens.get(sha256(token));
-    if (!record || record.revokedAt !== null) return null;
+    if (!record) return null;
     return this.accounts.find((account) => account.id === record.accountId) ?? null;
   }
 
   revoke(token: string): void {
-    const record = this.tokens.get(sha256(token));
-    if (record && record.revokedAt === null) record.revokedAt = this.now().toISOString();
+    this.dropSession(sha256(token));
   }
 
   revokeAllFor(email: string): number {
-    const account = this.accounts.find((a) => a.email.toLowerCase() === email.trim().toLowerCase());
-    let count = 0;
-    for (const record of this.tokens.values()) {
-      if (account && record.accountId === account.id && record.revokedAt === null) {
-        record.revokedAt = this.now().toISOString();
-        count += 1;
-      }
-    }
-    return count;
+    const account = this.accountByEmail(email);
+    const sessions = account ? [...(this.sessionsByAccount.get(account.id) ?? [])] : [];
+    for (const hash of sessions) this.dropSession(hash);
+    return sessions.length;
   }
 
   accountByEmail(email: string): Account | undefined {
@@ -172,9 +192,8 @@ export class DemoStore {
 
   accept(reference: string, driver: Account): Delivery {
     const delivery = this.deliveries.find((d) => d.reference === reference);
-    if (!delivery) throw refuse(404, 'deliveryNotFound');
-    if (delivery.driverId === driver.id && isActive(delivery)) return delivery;
-    if (delivery.status !== 'pending') throw refuse(409, 'alreadyTaken');
+    if (delivery && delivery.driverId === driver.id && isActive(delivery)) return delivery;
+    if (!delivery || delivery.status !== 'pending') throw refuse(409, 'deliveryNotOpen');
     if (this.activeDeliveryOf(driver.id)) throw refuse(409, 'alreadyActive');
     if (!driver.driver?.isAvailable) throw refuse(409, 'mustBeAvailable');
     delivery.driverId = driver.id;

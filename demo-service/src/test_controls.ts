@@ -27,10 +27,17 @@ export type LoggedRequest = {
     content_type: string | null;
     origin: string | null;
   };
+  // The body as sent (a multipart form as JSON of its fields), at most MAX_LOGGED_BODY
+  // characters; `body` is its JSON value, or null when it was cut, unreadable or nested too deep
+  // to hand back safely.
   body: unknown;
+  body_text: string | null;
+  body_truncated: boolean;
   status: number | null;
   fault: 'status' | 'drop' | null;
 };
+
+type StoredRequest = Omit<LoggedRequest, 'body'>;
 
 export type StoredUpload = {
   name: string;
@@ -42,7 +49,37 @@ export type StoredUpload = {
   at: string;
 };
 
-const MAX_LOGGED = 2000;
+// The log holds at most MAX_LOGGED entries of at most MAX_LOGGED_BODY characters of body each.
+export const MAX_LOGGED = 2000;
+export const MAX_LOGGED_BODY = 4096;
+const MAX_LOGGED_DEPTH = 64;
+
+// Deepest nesting of brackets in a JSON text, strings skipped; read without recursion.
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') deepest = Math.max(deepest, (depth += 1));
+    else if (char === '}' || char === ']') depth -= 1;
+  }
+  return deepest;
+}
+
+function bodyValue(entry: StoredRequest): unknown {
+  if (entry.body_text === null || entry.body_truncated) return null;
+  if (nestingDepth(entry.body_text) > MAX_LOGGED_DEPTH) return null;
+  try {
+    return JSON.parse(entry.body_text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 // "/api/v1/driver/*" matches every path below it; anything else matches the exact path.
 export function pathMatches(matcher: PathMatcher, method: string, path: string): boolean {
@@ -52,10 +89,10 @@ export function pathMatches(matcher: PathMatcher, method: string, path: string):
 }
 
 export class TestControls {
-  private inFlight = new WeakMap<object, LoggedRequest>();
+  private inFlight = new WeakMap<object, StoredRequest>();
   private faults: (FaultSpec & { id: number; remaining: number })[] = [];
   private latencies: LatencySpec[] = [];
-  private log: LoggedRequest[] = [];
+  private log: StoredRequest[] = [];
   private uploadsList: StoredUpload[] = [];
   private nextId = 1;
 
@@ -116,18 +153,29 @@ export class TestControls {
   // Controls are off unless the service was started with them; then nothing is recorded.
   constructor(readonly enabled: boolean) {}
 
-  begin(request: object, entry: Omit<LoggedRequest, 'id'>): void {
+  begin(
+    request: object,
+    entry: Omit<LoggedRequest, 'id' | 'body' | 'body_text' | 'body_truncated'>,
+  ): void {
     if (!this.enabled) return;
-    const logged = { ...entry, id: this.nextId++ };
+    const logged: StoredRequest = {
+      ...entry,
+      body_text: null,
+      body_truncated: false,
+      id: this.nextId++,
+    };
     this.log.push(logged);
     if (this.log.length > MAX_LOGGED) this.log.shift();
     this.inFlight.set(request, logged);
   }
 
-  // Adds what only the handler knows, such as the fields of a multipart form.
-  annotate(request: object, body: unknown): void {
+  // Keeps the body text of a request being logged (the fields of a multipart form, which only
+  // its handler reads, as JSON).
+  annotate(request: object, bodyText: string): void {
     const logged = this.inFlight.get(request);
-    if (logged) logged.body = body;
+    if (!logged) return;
+    logged.body_text = bodyText.slice(0, MAX_LOGGED_BODY);
+    logged.body_truncated = bodyText.length > MAX_LOGGED_BODY;
   }
 
   finish(request: object, update: Partial<Pick<LoggedRequest, 'status' | 'fault'>>): void {
@@ -136,10 +184,17 @@ export class TestControls {
   }
 
   requests(filter?: Partial<PathMatcher>): LoggedRequest[] {
-    if (!filter?.path && !filter?.method) return [...this.log];
-    return this.log.filter((entry) =>
-      pathMatches({ path: filter.path ?? '*', method: filter.method }, entry.method, entry.path),
-    );
+    const matching =
+      !filter?.path && !filter?.method
+        ? this.log
+        : this.log.filter((entry) =>
+            pathMatches(
+              { path: filter.path ?? '*', method: filter.method },
+              entry.method,
+              entry.path,
+            ),
+          );
+    return matching.map((entry) => ({ ...entry, body: bodyValue(entry) }));
   }
 
   clearRequests(): void {

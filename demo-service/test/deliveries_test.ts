@@ -283,7 +283,7 @@ describe('driver endpoints', () => {
         token: second,
       });
       assert.equal(late.statusCode, 409);
-      assert.equal(late.json().message, 'This delivery has already been taken.');
+      assert.equal(late.json().message, 'This delivery is no longer available.');
       assert.equal(
         (await service.call('GET', `${API}/driver/deliveries/ZRL-1001`, { token: second }))
           .statusCode,
