@@ -246,6 +246,11 @@ export const MESSAGES = {
     "Le corps de la requête n'est pas un JSON valide.",
     'محتوى الطلب ليس JSON صالحًا.',
   ),
+  badRequest: label(
+    'The request could not be read.',
+    'La requête est illisible.',
+    'تعذّرت قراءة الطلب.',
+  ),
   malformedForm: label(
     'The report form could not be read.',
     'Le formulaire du signalement est illisible.',

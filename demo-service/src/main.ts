@@ -5,6 +5,8 @@ import { buildDemoService, parseOrigin, type DemoServiceOptions } from './server
 import { credentialsFromEnv, type DemoCredentials, type Environment } from './seed';
 
 export type CommandLine = {
+  // `--help`: print USAGE and stop; nothing else is read.
+  help: boolean;
   host: string;
   port: number;
   lan: boolean;
@@ -13,32 +15,62 @@ export type CommandLine = {
 
 const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
 
+export const USAGE = `Usage: npm run service -- [options]   (or: npx tsx demo-service/src/main.ts [options])
+
+Options:
+  --port N            port to listen on (PORT; default 8080, 0 for any free port)
+  --host ADDRESS      address to listen on (default 127.0.0.1)
+  --lan               listen on every interface, for a phone on the same network (ZARLO_DEMO_LAN=1)
+  --web-root DIR      serve a built web export beside the API
+  --cors-origin URLS  origins allowed to call the API from another port, comma separated
+                      (ZARLO_DEMO_CORS_ORIGIN)
+  --public-url URL    address the links it hands out start with (ZARLO_DEMO_PUBLIC_URL)
+  --uploads-dir DIR   where proof photos are stored (ZARLO_DEMO_UPLOADS_DIR)
+  --test-controls     turn on the test controls under /__control (ZARLO_DEMO_TEST_CONTROLS=1)
+  --verbose           log every request
+  --help              print this and exit`;
+
+const VALUE_OPTIONS = ['port', 'web-root', 'cors-origin', 'uploads-dir', 'host', 'public-url'];
+const FLAG_OPTIONS = ['lan', 'test-controls', 'verbose', 'help'];
+
+// A command line the service cannot follow; the message is followed by USAGE.
+export class UsageError extends Error {}
+
 export function parseCommandLine(argv: string[], env: Environment = process.env): CommandLine {
   const flags = new Map<string, string | true>();
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
-    if (!arg.startsWith('--')) throw new Error(`Unexpected argument: ${arg}`);
-    const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
-    const next = argv[i + 1];
-    if (inline !== undefined) flags.set(name, inline);
-    else if (
-      ['port', 'web-root', 'cors-origin', 'uploads-dir', 'host', 'public-url'].includes(name) &&
-      next !== undefined
-    ) {
-      flags.set(name, next);
-      i += 1;
-    } else flags.set(name, true);
+    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument: ${arg}`);
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+    if (VALUE_OPTIONS.includes(name)) {
+      const value = inline ?? argv[i + 1];
+      if (value === undefined || (inline === undefined && value.startsWith('--'))) {
+        throw new UsageError(`--${name} needs a value`);
+      }
+      if (inline === undefined) i += 1;
+      flags.set(name, value);
+    } else if (FLAG_OPTIONS.includes(name)) {
+      if (inline !== undefined) throw new UsageError(`--${name} takes no value`);
+      flags.set(name, true);
+    } else throw new UsageError(`Unknown option: --${name}`);
+  }
+  if (flags.has('help')) {
+    return { help: true, host: '127.0.0.1', port: 0, lan: false, options: {} };
   }
   const text = (name: string) => {
     const value = flags.get(name);
     return typeof value === 'string' ? value : undefined;
   };
   const lan = flags.has('lan') || truthy(env.ZARLO_DEMO_LAN);
-  const port = Number(text('port') ?? env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${port}`);
+  const portText = text('port') ?? env.PORT ?? '8080';
+  const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new UsageError(`Invalid port: ${portText}`);
+  }
   const corsOrigin = text('cors-origin') ?? env.ZARLO_DEMO_CORS_ORIGIN;
   const publicUrl = text('public-url') ?? env.ZARLO_DEMO_PUBLIC_URL;
   return {
+    help: false,
     // Loopback only, unless the LAN is asked for explicitly (a phone on the same network).
     host: lan ? '0.0.0.0' : (text('host') ?? '127.0.0.1'),
     port,
@@ -79,6 +111,7 @@ export async function startFromCommandLine(
   argv: string[],
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const commandLine = parseCommandLine(argv);
+  if (commandLine.help) throw new UsageError('--help is answered before the service starts');
   const lanAddress = commandLine.lan ? lanAddresses()[0] : undefined;
   // On the LAN, links must lead where the phone reaches the service, not to loopback.
   const publicOrigin =
@@ -104,7 +137,24 @@ export async function startFromCommandLine(
   return { url, close: () => app.close() };
 }
 
+// The command line's own answer without starting anything: the usage for --help (exit 0), the
+// usage after the fault for a command line it cannot follow (exit 2); null to go ahead.
+export function commandLineAnswer(argv: string[]): { code: number; text: string } | null {
+  try {
+    if (parseCommandLine(argv).help) return { code: 0, text: USAGE };
+    return null;
+  } catch (error) {
+    if (error instanceof UsageError) return { code: 2, text: `${error.message}\n\n${USAGE}` };
+    throw error;
+  }
+}
+
 if (require.main === module) {
+  const answer = commandLineAnswer(process.argv.slice(2));
+  if (answer) {
+    (answer.code === 0 ? process.stdout : process.stderr).write(`${answer.text}\n`);
+    process.exit(answer.code);
+  }
   startFromCommandLine(process.argv.slice(2))
     .then(({ close }) => {
       const stop = () => {

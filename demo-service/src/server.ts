@@ -88,6 +88,23 @@ export function parseOrigin(text: string): string {
   return url.origin;
 }
 
+// A refusal of the framework's own (not one of ours), said in the service's words: Fastify's
+// text is English and names its internals.
+function frameworkRefusal(status: number): MessageKey {
+  switch (status) {
+    case 404:
+      return 'notFound';
+    case 408:
+      return 'bodyTimeout';
+    case 413:
+      return 'bodyTooLarge';
+    case 415:
+      return 'unsupportedMediaType';
+    default:
+      return 'badRequest';
+  }
+}
+
 export async function buildDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
   const configuredOrigin = options.publicOrigin ? parseOrigin(options.publicOrigin) : null;
   const log: ServiceLog = options.log ?? ((line) => console.error(line));
@@ -95,7 +112,22 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     idleMs: options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS,
     deadlineMs: options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS,
   };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // A path that cannot be decoded, or a router constraint that fails: refused before any
+    // hook runs, so the answer is made here.
+    frameworkErrors: (error, request, reply) => {
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400;
+      log(serviceErrorLine(request, status, error));
+      return (reply as FastifyReply)
+        .code(status)
+        .send({ message: message(frameworkRefusal(status), localeOf(request as FastifyRequest)) });
+    },
+  });
   const context: ServiceContext = {
     store: new DemoStore(options.credentials ?? credentialsFromEnv(), options.now),
     controls: new TestControls(options.testControls === true),
@@ -255,8 +287,11 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
           ? error.statusCode
           : 500;
       log(serviceErrorLine(request, status, error));
-      if (mapped) return reply.code(status).send({ message: message(mapped[1], locale) });
-      if (status < 500) return reply.code(status).send({ message: error.message });
+      if (status < 500) {
+        return reply
+          .code(status)
+          .send({ message: message(mapped?.[1] ?? frameworkRefusal(status), locale) });
+      }
       request.log.error(error);
       return reply.code(500).send({ message: message('serverError', locale) });
     },
