@@ -22,6 +22,7 @@ import { MAX_PROOF_BYTES, ProofStore } from './proof_store';
 import { credentialsFromEnv, type DemoCredentials } from './seed';
 import { ServiceError } from './service_error';
 import { serviceErrorLine, type ServiceLog } from './service_log';
+import type { SignInLimitsOptions } from './sign_in_limit';
 import { DemoStore } from './store';
 import { TestControls } from './test_controls';
 import { registerWebApp } from './web_app';
@@ -55,6 +56,8 @@ export type DemoServiceOptions = {
   bodyIdleMs?: number;
   // Nor may a body take longer than this in all.
   bodyDeadlineMs?: number;
+  // Smaller sign-in tables, for tests of what happens when they are full.
+  signInLimits?: Partial<SignInLimitsOptions>;
   // Where a line goes for every request that failed on the service's side or on an unreadable body.
   log?: ServiceLog;
 };
@@ -129,7 +132,11 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     },
   });
   const context: ServiceContext = {
-    store: new DemoStore(options.credentials ?? credentialsFromEnv(), options.now),
+    store: new DemoStore(
+      options.credentials ?? credentialsFromEnv(),
+      options.now,
+      options.signInLimits,
+    ),
     controls: new TestControls(options.testControls === true),
     proofs: new ProofStore(options.uploadsDir ?? DEFAULT_UPLOADS_DIR),
     perPage: options.perPage ?? 10,

@@ -5,7 +5,7 @@ import { ACTIVE_STATUSES, HISTORY_STATUSES, isActive, type Account, type Deliver
 import { verifyPassword } from './passwords';
 import { buildSeed, type DemoCredentials } from './seed';
 import { refuse, validationError } from './service_error';
-import { SignInLimits } from './sign_in_limit';
+import { SignInLimits, type SignInLimitsOptions } from './sign_in_limit';
 
 export const MAX_FAILED_LOGINS = 5;
 // One client trying many addresses, one wrong password each, meets this limit instead.
@@ -36,17 +36,21 @@ export class DemoStore {
   private tokens = new Map<string, TokenRecord>();
   // Token hashes of each account's live sessions, oldest first.
   private sessionsByAccount = new Map<number, Set<string>>();
-  private signInLimits = new SignInLimits({
-    perAddress: MAX_FAILED_LOGINS,
-    perClient: MAX_FAILED_LOGINS_PER_CLIENT,
-    windowMs: LOGIN_WINDOW_MS,
-    maxKeys: MAX_TRACKED_LOGIN_KEYS,
-  });
+  private signInLimits: SignInLimits;
 
   constructor(
     private readonly credentials: DemoCredentials,
     private readonly now: () => Date = () => new Date(),
+    // Tests shrink the tables to show what happens when they are full.
+    limits: Partial<SignInLimitsOptions> = {},
   ) {
+    this.signInLimits = new SignInLimits({
+      perAddress: MAX_FAILED_LOGINS,
+      perClient: MAX_FAILED_LOGINS_PER_CLIENT,
+      windowMs: LOGIN_WINDOW_MS,
+      maxKeys: MAX_TRACKED_LOGIN_KEYS,
+      ...limits,
+    });
     this.reset();
   }
 
