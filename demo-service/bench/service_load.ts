@@ -1,11 +1,15 @@
-// `npx tsx demo-service/bench/service_load.ts [--seconds 10] [--connections 20] [--attempts 300]`
+// `npx tsx demo-service/bench/service_load.ts [--seconds 10] [--connections 20,100]
+//    [--attempts 300] [--sign-ins 10000] [--load-only | --timing-only | --memory-only]`
 //
-// Load and sign-in timing of the demo service on loopback; prints figures, never fails on them.
-// 1. dashboard: GET driver/dashboard over `connections` keep-alive connections for `seconds`.
-// 2. dashboard under a sign-in flood: the same, while 10 more connections sign in correctly
-//    without pause (password hashing must not starve the other requests).
+// Load, sign-in timing and memory of the demo service on loopback; prints figures, never fails
+// on them, and stops by itself (every loop is bounded by time or count).
+// 1. dashboard: GET driver/dashboard over each number of keep-alive connections for `seconds`.
+// 2. dashboard under a sign-in flood: the same at the first number of connections, while 10
+//    more connections sign in correctly without pause (hashing must not starve the rest).
 // 3. sign-in timing: a wrong password for an existing account against an unknown account, taken
 //    in turns; the ratio of the medians should stay near 1 (no account enumeration by timing).
+// 4. memory: the heap after a collection, before and after `sign-ins` correct sign-ins (half
+//    of them signed out again), spread over the three demo accounts.
 //
 // The service under load runs in its own process (`demo-service/src/main.ts`), so the load
 // generator does not share its event loop. The timing figure runs the service in this process
@@ -15,11 +19,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { DEFAULT_CREDENTIALS } from '../src/seed';
 import { buildDemoService } from '../src/server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+
+function numbers(name: string, fallback: number[]): number[] {
+  const index = process.argv.indexOf(`--${name}`);
+  if (index < 0) return fallback;
+  const values = (process.argv[index + 1] ?? '').split(',').map(Number);
+  if (values.some((value) => !Number.isInteger(value) || value <= 0)) {
+    throw new Error(`--${name} needs positive whole numbers, comma separated`);
+  }
+  return values;
+}
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -132,10 +148,11 @@ const describe = (name: string, result: LoopResult, seconds: number) =>
   `${name}: ${(result.done / seconds).toFixed(0)} requests/s, ${result.errors} errors, ` +
   `p50 ${quantile(result.latencies, 0.5).toFixed(2)} ms, p99 ${quantile(result.latencies, 0.99).toFixed(2)} ms`;
 
-async function loadFigures(seconds: number, connections: number): Promise<void> {
+async function loadFigures(seconds: number, connectionCounts: number[]): Promise<void> {
   const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-load-uploads-'));
   const { url, child } = await startServiceProcess(uploadsDir);
-  const agent = new Agent({ keepAlive: true, maxSockets: connections + 10 });
+  const connections = connectionCounts[0]!;
+  const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...connectionCounts) + 10 });
   try {
     const { driver } = DEFAULT_CREDENTIALS;
     const signedIn = await send(
@@ -155,10 +172,14 @@ async function loadFigures(seconds: number, connections: number): Promise<void> 
     // A short warm-up so the first figure does not carry the JIT's start.
     await loop(Date.now() + 1000, connections, dashboard, is200);
 
-    const alone = await loop(Date.now() + seconds * 1000, connections, dashboard, is200);
-    console.log(describe(`dashboard, ${connections} connections`, alone, seconds));
+    for (const count of connectionCounts) {
+      const alone = await loop(Date.now() + seconds * 1000, count, dashboard, is200);
+      console.log(describe(`dashboard, ${count} connections`, alone, seconds));
+    }
 
-    const accounts = [driver, DEFAULT_CREDENTIALS.secondDriver, DEFAULT_CREDENTIALS.client];
+    // The other two accounts: the driver's own sign-ins would soon end the dashboard's session,
+    // the oldest of the driver's (each account keeps a bounded number).
+    const accounts = [DEFAULT_CREDENTIALS.secondDriver, DEFAULT_CREDENTIALS.client];
     let nextAccount = 0;
     const until = Date.now() + seconds * 1000;
     const [underFlood, signIns] = await Promise.all([
@@ -167,8 +188,6 @@ async function loadFigures(seconds: number, connections: number): Promise<void> 
         until,
         10,
         () => {
-          // Spread over the three accounts, so that no address has more attempts in flight
-          // than its sign-in limit lets through at once.
           const account = accounts[(nextAccount += 1) % accounts.length]!;
           return send(
             agent,
@@ -247,17 +266,72 @@ async function timingFigure(attempts: number): Promise<void> {
   );
 }
 
+async function memoryFigure(signIns: number): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const heap = () => {
+    collect();
+    collect();
+    return process.memoryUsage().heapUsed;
+  };
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'zarlo-memory-uploads-'));
+  const { app, context } = await buildDemoService({ credentials: DEFAULT_CREDENTIALS, uploadsDir });
+  const accounts = [
+    DEFAULT_CREDENTIALS.driver,
+    DEFAULT_CREDENTIALS.secondDriver,
+    DEFAULT_CREDENTIALS.client,
+  ];
+  const signIn = async (i: number) => {
+    const account = accounts[i % accounts.length]!;
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: loginBody(account.email, account.password),
+    });
+    if (answer.statusCode !== 200) throw new Error(`sign-in ${i}: ${answer.statusCode}`);
+    return (answer.json() as { token: string }).token;
+  };
+  try {
+    // One of each first, so that what the first request builds is not counted.
+    for (let i = 0; i < accounts.length; i += 1) await signIn(i);
+    const before = heap();
+    const started = performance.now();
+    for (let i = 0; i < signIns; i += 10) {
+      const tokens = await Promise.all(Array.from({ length: 10 }, (_, j) => signIn(i + j)));
+      for (const token of tokens.slice(0, 5)) {
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/logout',
+          headers: { authorization: `Bearer ${token}` },
+        });
+      }
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const after = heap();
+    console.log(
+      `memory: ${signIns} sign-ins (half signed out) in ${seconds.toFixed(1)} s; heap ` +
+        `${(before / 1e6).toFixed(1)} MB before, ${(after / 1e6).toFixed(1)} MB after, ` +
+        `${((after - before) / signIns).toFixed(1)} B per sign-in; ` +
+        `${context.store.sessionCount()} session records kept`,
+    );
+  } finally {
+    await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const seconds = option('seconds', 10);
-  const connections = option('connections', 20);
+  const connections = numbers('connections', [20, 100]);
   const attempts = option('attempts', 300);
-  const only = process.argv.includes('--timing-only')
-    ? 'timing'
-    : process.argv.includes('--load-only')
-      ? 'load'
-      : null;
-  if (only !== 'timing') await loadFigures(seconds, connections);
-  if (only !== 'load') await timingFigure(attempts);
+  const signIns = option('sign-ins', 10_000);
+  const only = (['load', 'timing', 'memory'] as const).find((name) =>
+    process.argv.includes(`--${name}-only`),
+  );
+  if (!only || only === 'load') await loadFigures(seconds, connections);
+  if (!only || only === 'timing') await timingFigure(attempts);
+  if (!only || only === 'memory') await memoryFigure(signIns);
 }
 
 main().catch((error: unknown) => {
