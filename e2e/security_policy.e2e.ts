@@ -15,6 +15,9 @@ import {
 // Chromium's moving test pattern: the scanner and its wasm decoder run, the code is typed.
 test.use(fakeCamera());
 
+// What the app looks like under the policy, to look at.
+const SHOTS = 'e2e/.artifacts/security_policy';
+
 type Violation = { directive: string; blocked: string; source: string };
 
 test.describe('the app under the policy it is served with', () => {
@@ -53,6 +56,7 @@ test.describe('the app under the policy it is served with', () => {
 
     // Sign in, and availability off and on again.
     await signIn(page, demo.accounts.driver);
+    await page.screenshot({ path: `${SHOTS}/dashboard_en.png` });
     expect(policies.length).toBeGreaterThan(0);
     for (const policy of policies) expect(policy).toContain("frame-ancestors 'none'");
     const availability = page.getByTestId('availability-switch');
@@ -92,10 +96,14 @@ test.describe('the app under the policy it is served with', () => {
     // The language switch, to French and to Arabic.
     await page.goBack();
     await page.getByTestId('tab-account').click();
+    await page.screenshot({ path: `${SHOTS}/account_en.png` });
     await page.getByTestId('language-fr').click();
     await expect(page.getByTestId('language-fr')).toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: `${SHOTS}/account_fr.png` });
     await page.getByTestId('language-ar').click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('tab-home').click();
+    await page.screenshot({ path: `${SHOTS}/dashboard_ar.png` });
 
     expect(violations).toEqual([]);
     expect(consoleErrors).toEqual([]);
