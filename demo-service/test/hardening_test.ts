@@ -124,8 +124,8 @@ describe('sign-in limits', () => {
       (i: number) => attempt(`flood-${i}@zarlo.test`, 'wrong', `198.51.100.${i % 51}`),
     ],
     [
-      'correct sign-ins of another account',
-      (i: number) => attempt(SECOND_DRIVER.email, SECOND_DRIVER.password, `203.0.113.${i % 50}`),
+      'other addresses from one client',
+      (i: number) => attempt(`flood-${i}@zarlo.test`, 'wrong', '203.0.113.1'),
     ],
   ] as const) {
     it(`keeps a lock until its window ends through a flood of ${label}`, async () => {
