@@ -110,8 +110,14 @@ export function describeAccounts(credentials: DemoCredentials): string {
 export async function startFromCommandLine(
   argv: string[],
 ): Promise<{ url: string; close: () => Promise<void> }> {
+  // The same answer for `npm run service`, `npm start` and `npm run dev`, which all pass their
+  // options through here: the usage, and nothing starts.
+  const answer = commandLineAnswer(argv);
+  if (answer) {
+    (answer.code === 0 ? process.stdout : process.stderr).write(`${answer.text}\n`);
+    process.exit(answer.code);
+  }
   const commandLine = parseCommandLine(argv);
-  if (commandLine.help) throw new UsageError('--help is answered before the service starts');
   const lanAddress = commandLine.lan ? lanAddresses()[0] : undefined;
   // On the LAN, links must lead where the phone reaches the service, not to loopback.
   const publicOrigin =
@@ -150,11 +156,6 @@ export function commandLineAnswer(argv: string[]): { code: number; text: string 
 }
 
 if (require.main === module) {
-  const answer = commandLineAnswer(process.argv.slice(2));
-  if (answer) {
-    (answer.code === 0 ? process.stdout : process.stderr).write(`${answer.text}\n`);
-    process.exit(answer.code);
-  }
   startFromCommandLine(process.argv.slice(2))
     .then(({ close }) => {
       const stop = () => {

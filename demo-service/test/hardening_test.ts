@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -338,6 +339,22 @@ describe('the command line', () => {
       assert.equal(answer?.code, code);
       assert.ok(answer.text.startsWith(starts), answer.text);
       assert.ok(answer.text.endsWith(USAGE));
+    });
+  }
+
+  for (const [argv, code, output] of [
+    [['--help'], 0, 'stdout'],
+    [['--bogus', '--port', '0'], 2, 'stderr'],
+  ] as const) {
+    it(`exits ${code} for ${argv.join(' ')} as a process, having started nothing`, () => {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), ...argv],
+        { encoding: 'utf8', timeout: 20_000 },
+      );
+      assert.equal(run.status, code, run.stderr);
+      assert.ok(run[output].includes(USAGE), run[output]);
+      assert.doesNotMatch(run.stdout + run.stderr, /ZARLO demo service on/);
     });
   }
 
