@@ -9,7 +9,8 @@
 // 3. sign-in timing: a wrong password for an existing account against an unknown account, taken
 //    in turns; the ratio of the medians should stay near 1 (no account enumeration by timing).
 // 4. memory: the heap after a collection, before and after `sign-ins` correct sign-ins (half
-//    of them signed out again), spread over the three demo accounts.
+//    of them signed out again), spread over the three demo accounts; and before and after 2,000
+//    bodies of 64 KB reach the request log of the test controls.
 //
 // The service under load runs in its own process (`demo-service/src/main.ts`), so the load
 // generator does not share its event loop. The timing figure runs the service in this process
@@ -317,6 +318,37 @@ async function memoryFigure(signIns: number): Promise<void> {
     );
   } finally {
     await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  }
+
+  // The request log of the test controls under bodies of the largest size the service reads.
+  const logged = await buildDemoService({ testControls: true, uploadsDir });
+  const body = `[${Array<string>(Math.floor((64 * 1024) / 3) - 1)
+    .fill('{}')
+    .join(',')}]`;
+  const post = () =>
+    logged.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+  try {
+    await post();
+    const before = heap();
+    for (let i = 0; i < 2000; i += 1) await post();
+    const after = heap();
+    const log = await logged.app.inject({
+      url: '/__control/requests',
+      headers: { 'content-type': 'application/json' },
+    });
+    console.log(
+      `memory: 2000 logged bodies of ${body.length} B; heap ${(before / 1e6).toFixed(1)} MB ` +
+        `before, ${(after / 1e6).toFixed(1)} MB after; the log reads ${log.statusCode}, ` +
+        `${log.rawPayload.length} B`,
+    );
+  } finally {
+    await logged.app.close();
     rmSync(uploadsDir, { recursive: true, force: true });
   }
 }

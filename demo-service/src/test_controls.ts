@@ -174,8 +174,11 @@ export class TestControls {
   annotate(request: object, bodyText: string): void {
     const logged = this.inFlight.get(request);
     if (!logged) return;
-    logged.body_text = bodyText.slice(0, MAX_LOGGED_BODY);
     logged.body_truncated = bodyText.length > MAX_LOGGED_BODY;
+    // A slice of a long string keeps the whole of it alive; the copy keeps only the slice.
+    logged.body_text = logged.body_truncated
+      ? Buffer.from(bodyText.slice(0, MAX_LOGGED_BODY), 'utf8').toString('utf8')
+      : bodyText;
   }
 
   finish(request: object, update: Partial<Pick<LoggedRequest, 'status' | 'fault'>>): void {
