@@ -10,7 +10,7 @@ import {
   PARCEL_DELIVERY,
   signIn,
   useStoredLanguage,
-} from './delivery_helpers';
+} from './support/delivery_helpers';
 
 // Chromium's moving test pattern: the scanner and its wasm decoder run, the code is typed.
 test.use(fakeCamera());
