@@ -24,7 +24,9 @@ import {
   emulateDriverPhone,
   type Exchange,
   networkFloorMs,
+  togetherFloorMs,
 } from './lib/network';
+import { countReactCommits, type ReactCounts, takeReactCounts } from './lib/react_commits';
 import { failedLine, type FigureLine, median, spreadText } from './lib/report';
 import { type ExchangeBytes, startBenchService } from './lib/service';
 import {
@@ -38,7 +40,40 @@ import {
 const NEXT_ACTION = '[data-testid="delivery-next-action"]';
 const labelsOf = (step: keyof typeof NEXT_ACTION_LABELS) => Object.values(NEXT_ACTION_LABELS[step]);
 
-type Tap = { ms: number; floorMs: number; chain: Exchange[]; phases: Record<string, number> };
+type Tap = {
+  ms: number;
+  // The tap's own exchange alone: one round trip and its bytes, the least any tap can take.
+  floorMs: number;
+  // That exchange, then the detail's reload after it: two round trips.
+  twoRoundTripsMs: number;
+  chain: Exchange[];
+  phases: Record<string, number>;
+  // React's work from the tap until the next step was shown, and until the requests it started
+  // were over (quiet for 300 ms).
+  untilShown: ReactCounts;
+  untilSettled: ReactCounts;
+};
+
+function tapOf(
+  ms: number,
+  chain: Exchange[],
+  phases: Record<string, number>,
+  untilShown: ReactCounts,
+  afterShown: ReactCounts,
+): Tap {
+  return {
+    ms,
+    floorMs: networkFloorMs(chain.slice(0, 1)),
+    twoRoundTripsMs: networkFloorMs(chain),
+    chain,
+    phases,
+    untilShown,
+    untilSettled: {
+      commits: untilShown.commits + afterShown.commits,
+      renders: untilShown.renders + afterShown.renders,
+    },
+  };
+}
 
 /** The API requests since the tap, each sent and answered, in ms after the tap. */
 async function tapPhases(
@@ -125,6 +160,7 @@ async function measureTaps(
     const context = await newPhoneContext(browser, service.url);
     const page = await context.newPage();
     const tracker = trackApiRequests(page);
+    await countReactCommits(context);
     await signInThroughUi(page, service.handle);
     await watchOnEveryLoad(page, { dashboard: DASHBOARD_CONTENT });
     const cdp = await context.newCDPSession(page);
@@ -147,8 +183,10 @@ async function measureTaps(
       await watch(page, 'start', NEXT_ACTION, labelsOf('start'));
       if (profiled) await startProfile(cdp);
       service.bytes.clear();
+      await takeReactCounts(page);
       await tap(page, `accept-delivery-${reference}`);
       const started = await waitForMark(page, 'start', 60_000);
+      const acceptShown = await takeReactCounts(page);
       const acceptTap = await lastTapAt(page);
       const acceptMs = started.painted! - acceptTap;
       const acceptPhases = await tapPhases(page, acceptTap, started.painted!);
@@ -158,11 +196,14 @@ async function measureTaps(
         exchangeOf(acceptLog, 'GET', detailPath),
       ];
       await settle(page, tracker, 300, 60_000);
+      const acceptAfter = await takeReactCounts(page);
 
       await watch(page, 'next', NEXT_ACTION, [...labelsOf('scan_pickup'), ...labelsOf('pickup')]);
       service.bytes.clear();
+      await takeReactCounts(page);
       await tap(page, 'delivery-next-action');
       const next = await waitForMark(page, 'next', 60_000);
+      const nextShown = await takeReactCounts(page);
       const nextTap = await lastTapAt(page);
       const nextMs = next.painted! - nextTap;
       const nextPhases = await tapPhases(page, nextTap, next.painted!);
@@ -172,22 +213,13 @@ async function measureTaps(
         exchangeOf(nextLog, 'GET', detailPath),
       ];
       await settle(page, tracker, 300, 60_000);
+      const nextAfter = await takeReactCounts(page);
       if (profiled) profile = await stopProfile(cdp, sourceMapsOf(webRoot));
       await finishThroughApi(service.handle, reference);
 
       if (round === 0 || profiled) continue;
-      accept.push({
-        ms: acceptMs,
-        floorMs: networkFloorMs(acceptChain),
-        chain: acceptChain,
-        phases: acceptPhases,
-      });
-      nextAction.push({
-        ms: nextMs,
-        floorMs: networkFloorMs(nextChain),
-        chain: nextChain,
-        phases: nextPhases,
-      });
+      accept.push(tapOf(acceptMs, acceptChain, acceptPhases, acceptShown, acceptAfter));
+      nextAction.push(tapOf(nextMs, nextChain, nextPhases, nextShown, nextAfter));
     }
     await context.close();
     return { accept, nextAction, profile };
@@ -213,16 +245,18 @@ export async function runPhone(bench: BenchContext, browser: Browser): Promise<F
       app: median(m.appFirstFrame),
       floor: median(m.floorFirstFrame),
       unit: 'ms',
-      goal: { maxRatio: 1.3 },
+      goal: { maxRatio: 1.2 },
     });
     const chain = startupChain(m);
+    // With a stored token the dashboard need not wait for the restore's answer: both can leave
+    // together, so the app's own work fits inside the second round trip.
     lines.push({
       figure: 'phone: start-up first frame → dashboard',
       app: median(firstFrameToDashboard(m)),
       floor: networkFloorMs(chain),
       unit: 'ms',
-      goal: { maxRatio: 1.3 },
-      note: 'floor: restore, then dashboard, on the line',
+      goal: { maxRatio: 1.0 },
+      note: `floor: restore, then dashboard, on the line; both sent together: ${togetherFloorMs(chain).toFixed(0)} ms`,
     });
     details.push(
       ...startupDetails(m, 'phone:'),
@@ -240,15 +274,48 @@ export async function runPhone(bench: BenchContext, browser: Browser): Promise<F
       app: median(list.map((t) => t.ms)),
       floor: median(list.map((t) => t.floorMs)),
       unit: 'ms',
-      goal: { maxRatio: 1.3 },
+      goal: { maxRatio: 1.5 },
+      note: `floor: one round trip; with the detail's reload after it: ${median(
+        list.map((t) => t.twoRoundTripsMs),
+      ).toFixed(0)} ms`,
     });
+    const work = (figure: string, list: Tap[]): FigureLine[] => [
+      {
+        figure: `${figure}: React commits`,
+        app: median(list.map((t) => t.untilSettled.commits)),
+        floor: null,
+        unit: 'commits',
+        goal: { atMost: 10 },
+      },
+      {
+        figure: `${figure}: component renders`,
+        app: median(list.map((t) => t.untilSettled.renders)),
+        floor: null,
+        unit: 'renders',
+        goal: null,
+      },
+    ];
     lines.push(
       line(`phone: tap Accept → next step shown (×${rounds})`, taps.accept),
       line(`phone: tap next action → next step shown`, taps.nextAction),
+      ...work('phone: tap Accept', taps.accept),
+      ...work('phone: tap next action', taps.nextAction),
     );
+    const counts = (list: Tap[], key: 'untilShown' | 'untilSettled') =>
+      `commits ${spreadText(
+        list.map((t) => t[key].commits),
+        'commits',
+      )}; renders ${spreadText(
+        list.map((t) => t[key].renders),
+        'renders',
+      )}`;
     details.push(
       `phone: tap Accept → detail shows "start" (ms): ${spreadText(taps.accept.map((t) => t.ms))}; floor: accept, then the detail: ${bytesText(taps.accept[0]!.chain)}`,
       `phone: tap "start" → next step shown (ms): ${spreadText(taps.nextAction.map((t) => t.ms))}; floor: start, then the detail: ${bytesText(taps.nextAction[0]!.chain)}`,
+      `phone: tap Accept, React until "start" shown: ${counts(taps.accept, 'untilShown')}`,
+      `phone: tap Accept, React until its requests were over: ${counts(taps.accept, 'untilSettled')}`,
+      `phone: tap "start", React until the next step shown: ${counts(taps.nextAction, 'untilShown')}`,
+      `phone: tap "start", React until its requests were over: ${counts(taps.nextAction, 'untilSettled')}`,
       `phone: tap Accept phases, median ms after the tap: ${medianTapPhases(taps.accept)}`,
       `phone: tap "start" phases, median ms after the tap: ${medianTapPhases(taps.nextAction)}`,
       `phone: main-thread JS of one profiled round (tap Accept → "start" shown, tap "start" → next step shown), self time by module (ms): ${

@@ -32,6 +32,9 @@ export async function emulateDriverPhone(cdp: CDPSession, origin: string): Promi
 
 export type Exchange = { sent: number; received: number };
 
+const upMs = (bytes: number) => ((bytes * 8) / DRIVER_PHONE.upBitsPerSecond) * 1000;
+const downMs = (bytes: number) => ((bytes * 8) / DRIVER_PHONE.downBitsPerSecond) * 1000;
+
 /**
  * The least time a chain of exchanges can take on the driver's network, each waiting for the one
  * before it: one round trip each, plus its bytes at the line's rate in each direction.
@@ -39,10 +42,18 @@ export type Exchange = { sent: number; received: number };
 export function networkFloorMs(chain: Exchange[]): number {
   return chain.reduce(
     (total, exchange) =>
-      total +
-      DRIVER_PHONE.roundTripMs +
-      ((exchange.sent * 8) / DRIVER_PHONE.upBitsPerSecond) * 1000 +
-      ((exchange.received * 8) / DRIVER_PHONE.downBitsPerSecond) * 1000,
+      total + DRIVER_PHONE.roundTripMs + upMs(exchange.sent) + downMs(exchange.received),
     0,
   );
+}
+
+/**
+ * The least time exchanges sent together can take: one round trip, while all their bytes share
+ * the line in each direction. Nothing when there is no exchange.
+ */
+export function togetherFloorMs(exchanges: Exchange[]): number {
+  if (exchanges.length === 0) return 0;
+  const sent = exchanges.reduce((total, e) => total + e.sent, 0);
+  const received = exchanges.reduce((total, e) => total + e.received, 0);
+  return DRIVER_PHONE.roundTripMs + upMs(sent) + downMs(received);
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { RESULTS_DIR } from './paths';
 
-export type Unit = 'ms' | 'bytes' | 'requests' | 'rows' | 'MB';
+export type Unit = 'ms' | 'bytes' | 'requests' | 'rows' | 'MB' | 'commits' | 'renders';
 
 export type Goal =
   // Highest acceptable app/floor ratio.
@@ -139,7 +139,7 @@ export function quantile(values: number[], q: number): number {
 
 /** "median 41 (p25–p75 39–44, min–max 37–52)": how far a series of timings spreads. */
 export function spreadText(values: number[], unit: Unit = 'ms'): string {
-  const f = (v: number) => formatValue(v, unit).replace(/ ms$/, '');
+  const f = (v: number) => formatValue(v, unit).replace(/ (ms|commits|renders)$/, '');
   return `median ${f(median(values))} (p25–p75 ${f(quantile(values, 0.25))}–${f(
     quantile(values, 0.75),
   )}, min–max ${f(Math.min(...values))}–${f(Math.max(...values))})`;

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DRIVER_PHONE, networkFloorMs } from './network';
-import { failedLine, type FigureLine, formatLine, meetsGoal, quantile } from './report';
+import { DRIVER_PHONE, networkFloorMs, togetherFloorMs } from './network';
+import {
+  failedLine,
+  type FigureLine,
+  formatLine,
+  meetsGoal,
+  quantile,
+  spreadText,
+} from './report';
 
 const line = (app: number, floor: number | null, goal: FigureLine['goal']): FigureLine => ({
   figure: 'x',
@@ -44,6 +51,15 @@ describe('goals', () => {
   });
 });
 
+describe('spread of a series', () => {
+  it('names the unit of counts once, not after every figure', () => {
+    assert.equal(
+      spreadText([7, 9, 8, 31], 'commits'),
+      'median 8.5 (p25–p75 7.75–14.5, min–max 7–31)',
+    );
+  });
+});
+
 describe('quantile', () => {
   it('interpolates between ranks and ignores values that are no number', () => {
     assert.equal(quantile([4, 1, 3, 2], 0.5), 2.5);
@@ -66,5 +82,25 @@ describe('network floor of the driver phone', () => {
       ]),
       2 * DRIVER_PHONE.roundTripMs + 100,
     );
+  });
+});
+
+describe('network floor of exchanges sent together', () => {
+  it('is one round trip, with all their bytes on the line in each direction', () => {
+    assert.equal(togetherFloorMs([]), 0);
+    assert.equal(
+      togetherFloorMs([
+        { sent: 93_750, received: 100_000 },
+        { sent: 0, received: 100_000 },
+      ]),
+      DRIVER_PHONE.roundTripMs + 1000 + 1000,
+    );
+    // Beside the same two in a chain, it saves exactly one round trip.
+    const pair = [
+      { sent: 400, received: 1_200 },
+      { sent: 300, received: 2_500 },
+    ];
+    const saved = networkFloorMs(pair) - togetherFloorMs(pair);
+    assert.ok(Math.abs(saved - DRIVER_PHONE.roundTripMs) < 1e-9, `saved ${saved} ms`);
   });
 });
