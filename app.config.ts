@@ -201,6 +201,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       typedRoutes: false,
       tsconfigPaths: true,
+      // Components re-render only when what they read changed, without a hand-written memo.
+      reactCompiler: true,
     },
     extra: {
       apiBaseUrl: resolveApiBaseUrl(profile),

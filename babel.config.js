@@ -1,4 +1,24 @@
+/* global __dirname */
+const path = require('node:path');
+
+// Metro turns the React Compiler on through babel-preset-expo (app.config.ts,
+// `experiments.reactCompiler`); babel-jest does not ask for it, so jest compiles our own code
+// with it here, and the tests run the components as they ship. Packages are never compiled.
+const OWN_CODE = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'app') + path.sep];
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const underJest = process.env.NODE_ENV === 'test';
+  return {
+    presets: ['babel-preset-expo'],
+    overrides: underJest
+      ? [
+          {
+            test: (filename) =>
+              filename !== undefined && OWN_CODE.some((folder) => filename.startsWith(folder)),
+            plugins: [['babel-plugin-react-compiler', { target: '19' }]],
+          },
+        ]
+      : [],
+  };
 };

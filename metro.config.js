@@ -21,8 +21,13 @@ config.cacheVersion = [
 // its Android font (Material Symbols, a 976 KB asset) as soon as it loads. The app draws no
 // symbol, so the font package resolves to an empty module and its font stays out of the bundle.
 const resolveUpstream = config.resolver.resolveRequest;
+// On the web the browser draws SVG itself: react-native-svg (and the colour parsers it brings)
+// would only wrap the same elements, so its names resolve to the DOM's (src/core/ui/web_svg.tsx).
+const webSvg = path.join(__dirname, 'src', 'core', 'ui', 'web_svg.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/^@expo-google-fonts\/material-symbols(\/|$)/.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'react-native-svg')
+    return { type: 'sourceFile', filePath: webSvg };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { ZarloTheme } from '@/core/theme';
@@ -11,7 +11,11 @@ export type ZarloSpinnerProps = {
   testID?: string;
 };
 
-/** An indeterminate progress ring; drawn ourselves so its size and stroke are exact. */
+/**
+ * An indeterminate progress ring; drawn ourselves so its size and stroke are exact. It turns on
+ * the native driver: the platform animates it, and React does not commit while it turns (the web
+ * has its own file, turned by CSS).
+ */
 export function ZarloSpinner({
   size = 22,
   strokeWidth = 2,
@@ -26,7 +30,7 @@ export function ZarloSpinner({
         toValue: 1,
         duration: 900,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     animation.start();
