@@ -2,14 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DRIVER_PHONE, networkFloorMs, togetherFloorMs } from './network';
-import {
-  failedLine,
-  type FigureLine,
-  formatLine,
-  meetsGoal,
-  quantile,
-  spreadText,
-} from './report';
+import { failedLine, type FigureLine, formatLine, meetsGoal, quantile, spreadText } from './report';
 
 const line = (app: number, floor: number | null, goal: FigureLine['goal']): FigureLine => ({
   figure: 'x',
