@@ -1,13 +1,14 @@
 import {
   AppLocalizationsAr,
-  AppLocalizationsEn,
-  AppLocalizationsFr,
   isSupportedLocale,
+  loadAppLocalizations,
   lookupAppLocalizations,
   supportedLocales,
   type AppLocalizations,
   type AppLocalizationsTextKey,
 } from '@/l10n';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 
 const catalogues: [string, AppLocalizations][] = [
   ['ar', AppLocalizationsAr],

@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FailDeliveryScreen } from '@/features/deliveries/fail_delivery_screen';
+import { lazyScreen } from '@/core/routing/lazy_screen';
+
+const FailDeliveryScreen = lazyScreen(() =>
+  import('@/features/deliveries/fail_delivery_screen').then((m) => m.FailDeliveryScreen),
+);
 
 export default function FailDeliveryRoute() {
   const { reference } = useLocalSearchParams<{ reference: string }>();

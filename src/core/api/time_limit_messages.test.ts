@@ -6,7 +6,9 @@ import {
   fullErrorMessage,
   shortErrorMessage,
 } from '@/core/localization/api_error_messages';
-import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
+import { AppLocalizationsAr } from '@/l10n';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';

@@ -1,7 +1,9 @@
 import { ApiException, type ApiMessageKey } from '@/core/api/api_exception';
 import { ApiConfigurationException } from '@/core/config/app_config';
 import { FormatError } from '@/core/utils/format_error';
-import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFr } from '@/l10n';
+import { AppLocalizationsAr } from '@/l10n';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 
 import {
   loadErrorMessage,

@@ -1,5 +1,6 @@
 import { AsyncController, serviceProvider } from '@/core/state';
 import { localePreferencesProvider } from '@/core/device/device_store_providers';
+import { loadAppLocalizations } from '@/l10n';
 
 import {
   DEFAULT_LOCALE_CODE,
@@ -23,11 +24,16 @@ export class LocaleController extends AsyncController<LocaleCode> {
     this.ready = this._loadStoredLocale();
   }
 
-  /** Stores the code, then makes it active; when the write fails the language stays as it was. */
+  /**
+   * Readies the language's texts, stores the code, then makes it active; when either fails the
+   * language stays as it was.
+   */
   setLocaleCode(code: LocaleCode): Promise<void> {
     const change = this._pendingChange.then(async () => {
       // The store drops unknown codes silently; switching to one would leave us without a catalogue.
       if (!isSupportedLocaleCode(code)) return;
+      // Its texts first: a language is never shown without them.
+      await loadAppLocalizations(code);
       await this._preferences.writeLocaleCode(code);
       this.setState({ status: 'data', value: code });
     });
@@ -42,6 +48,12 @@ export class LocaleController extends AsyncController<LocaleCode> {
       if (isSupportedLocaleCode(stored)) code = stored;
     } catch {
       // Unreadable or corrupt store: stay on the default language, without telling anyone.
+    }
+    try {
+      await loadAppLocalizations(code);
+    } catch {
+      // Its texts could not be downloaded (the web only): the default language has its own.
+      code = DEFAULT_LOCALE_CODE;
     }
     // A choice made while the read was still running is newer than what was stored.
     if (this.state.status === 'loading') this.setState({ status: 'data', value: code });

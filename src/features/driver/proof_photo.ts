@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { SaveFormat } from 'expo-image-manipulator';
 
 import type { AppLocalizations } from '@/l10n';
 
@@ -85,11 +85,11 @@ export type PrepareProofOptions = {
  */
 export async function prepareProofPhoto(
   picked: ProofPhoto,
-  {
-    manipulator = ImageManipulator as unknown as ProofImageManipulator,
-    sizeOf = localFileSize,
-  }: PrepareProofOptions = {},
+  { manipulator, sizeOf = localFileSize }: PrepareProofOptions = {},
 ): Promise<ProofPhoto> {
+  // Loaded with the first photo: the image library is not needed before a report has one.
+  manipulator ??= (await import('expo-image-manipulator'))
+    .ImageManipulator as unknown as ProofImageManipulator;
   let context = manipulator.manipulate(picked.uri);
   const target = proofTargetSize(picked.width, picked.height);
   if (target) context = context.resize(target);
@@ -97,7 +97,10 @@ export async function prepareProofPhoto(
   // The picker's width and height may be those before the camera's rotation: check the result.
   const still = proofTargetSize(image.width, image.height);
   if (still) image = await manipulator.manipulate(image).resize(still).renderAsync();
-  const saved = await image.saveAsync({ compress: PROOF_JPEG_QUALITY, format: SaveFormat.JPEG });
+  const saved = await image.saveAsync({
+    compress: PROOF_JPEG_QUALITY,
+    format: 'jpeg' as SaveFormat.JPEG,
+  });
   return {
     uri: saved.uri,
     fileName: jpegProofName(picked.fileName ? picked.fileName : picked.uri),
