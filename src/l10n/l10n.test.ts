@@ -37,6 +37,20 @@ describe('lookupAppLocalizations', () => {
   });
 });
 
+describe('loadAppLocalizations', () => {
+  it.each([
+    ['ar', AppLocalizationsAr],
+    ['en_GB', AppLocalizationsEn],
+    ['fr-CA', AppLocalizationsFr],
+  ])('readies the catalogue of the language of %s', async (locale, expected) => {
+    await expect(loadAppLocalizations(locale)).resolves.toBe(expected);
+  });
+
+  it('refuses an unsupported locale as the lookup does', async () => {
+    await expect(loadAppLocalizations('de')).rejects.toThrow(/unsupported locale "de"/);
+  });
+});
+
 describe('isSupportedLocale', () => {
   it.each([
     ['ar', true],

@@ -18,9 +18,12 @@ function fresh(): Fresh {
   let modules!: Fresh;
   jest.isolateModules(() => {
     modules = {
-      LocaleController: require('./locale_controller').LocaleController,
-      lookupAppLocalizations: require('@/l10n').lookupAppLocalizations,
-      fetchCatalogue: require('@/l10n/catalogue_loader').fetchCatalogue,
+      LocaleController:
+        jest.requireActual<Pick<Fresh, 'LocaleController'>>('./locale_controller').LocaleController,
+      lookupAppLocalizations:
+        jest.requireActual<Pick<Fresh, 'lookupAppLocalizations'>>('@/l10n').lookupAppLocalizations,
+      fetchCatalogue:
+        jest.requireMock<Pick<Fresh, 'fetchCatalogue'>>('@/l10n/catalogue_loader').fetchCatalogue,
     };
   });
   return modules;

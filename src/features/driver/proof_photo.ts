@@ -2,6 +2,8 @@ import type { SaveFormat } from 'expo-image-manipulator';
 
 import type { AppLocalizations } from '@/l10n';
 
+import { loadProofImageManipulator, proofImageManipulatorNow } from './proof_image_manipulator';
+
 /**
  * The photo a driver attaches to a failure report: as the image picker hands it over (an
  * `ImagePickerAsset` of expo-image-picker fits as it is), or as `prepareProofPhoto` made it.
@@ -87,9 +89,7 @@ export async function prepareProofPhoto(
   picked: ProofPhoto,
   { manipulator, sizeOf = localFileSize }: PrepareProofOptions = {},
 ): Promise<ProofPhoto> {
-  // Loaded with the first photo: the image library is not needed before a report has one.
-  manipulator ??= (await import('expo-image-manipulator'))
-    .ImageManipulator as unknown as ProofImageManipulator;
+  manipulator ??= proofImageManipulatorNow ?? (await loadProofImageManipulator());
   let context = manipulator.manipulate(picked.uri);
   const target = proofTargetSize(picked.width, picked.height);
   if (target) context = context.resize(target);
