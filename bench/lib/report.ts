@@ -75,7 +75,7 @@ export function goalText(line: FigureLine): string {
   if ('maxApp' in goal) return `goal < ${formatValue(goal.maxApp, line.unit)}`;
   if ('atMost' in goal) return `goal ≤ ${formatValue(goal.atMost, line.unit)}`;
   if ('maxExcess' in goal) return `goal floor + ${formatValue(goal.maxExcess, line.unit)}`;
-  return `goal ≤ ${goal.maxRatio}`;
+  return `goal ≤ ${goal.maxRatio.toFixed(1)}`;
 }
 
 export function formatRatio(line: FigureLine): string {

@@ -37,6 +37,7 @@ describe('goals', () => {
   it('prints MISSED, the floor as — when there is none, and no ratio for an own-share goal', () => {
     assert.match(formatLine(line(131, 100, { maxRatio: 1.3 })), /1\.31\s+goal ≤ 1\.3\s+MISSED/);
     assert.match(formatLine(line(3, null, { atMost: 600 })), /^x\s+3 ms\s+—\s+goal ≤ 600 ms\s+ok/);
+    assert.match(formatLine(line(99, 100, { maxRatio: 1 })), /0\.99\s+goal ≤ 1\.0\s+ok/);
     assert.match(
       formatLine(line(96, 16, { maxExcess: 33 })),
       /96 ms\s+16 ms\s+goal floor \+ 33 ms\s+MISSED\s+\(app − floor 80 ms\)/,

@@ -1,5 +1,13 @@
 import { Fragment, useEffect, useId, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
@@ -16,8 +24,9 @@ type ShimmerBoxProps = { height: number; testID?: string };
  * A placeholder box with a highlight sweeping across it. With the animation value v, the
  * gradient spans from 2v − 1 to 2v + 1 in box coordinates (−1 left edge, +1 right edge). It is
  * drawn once on a strip three boxes wide whose middle third holds the gradient, and the strip
- * slides by (v − 1) box widths: a plain translation, which the native animation driver runs.
- * Left and right are physical here, so the sweep goes left to right in Arabic too.
+ * slides by (v − 1) box widths: a plain translation, which the native animation driver runs on
+ * the phone and a CSS animation in the browser (no React commit per frame on either). Left and
+ * right are physical here, so the sweep goes left to right in Arabic too.
  */
 function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
   const [width, setWidth] = useState(0);
@@ -26,12 +35,13 @@ function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
   const gradientId = `zarlo-shimmer-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   useEffect(() => {
+    if (_SWEEPS_BY_CSS) return undefined;
     const animation = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
         duration: SHIMMER_PERIOD_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
       { resetBeforeIteration: true },
     );
@@ -59,14 +69,17 @@ function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
     >
       {width > 0 ? (
         <Animated.View
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: width * 3,
-            height,
-            transform: [{ translateX }],
-          }}
+          style={[
+            {
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: width * 3,
+              height,
+              transform: _SWEEPS_BY_CSS ? undefined : [{ translateX }],
+            },
+            _webSweep?.sweep,
+          ]}
         >
           <Svg width={width * 3} height={height}>
             <Defs>
@@ -90,6 +103,22 @@ function ShimmerBoxView({ height, testID = 'shimmer-box' }: ShimmerBoxProps) {
     </View>
   );
 }
+
+const _SWEEPS_BY_CSS = Platform.OS === 'web';
+
+// The strip is three boxes wide, so a box width is a third of its own: -33.33 % to 0.
+const _webSweep = _SWEEPS_BY_CSS
+  ? StyleSheet.create({
+      sweep: {
+        animationKeyframes: [
+          { '0%': { transform: 'translateX(-33.3333%)' }, '100%': { transform: 'translateX(0)' } },
+        ],
+        animationDuration: `${SHIMMER_PERIOD_MS}ms`,
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      } as ViewStyle,
+    })
+  : null;
 
 export type ZarloLoadingSkeletonProps = {
   itemCount: number;
