@@ -9,10 +9,10 @@ const HOST = 5;
 const MEMO = 14;
 const PERFORMED_WORK = 1;
 
-type Spec = { tag: number; worked?: boolean; children?: CommittedFiber[] };
+type FiberShape = { tag: number; worked?: boolean; children?: CommittedFiber[] };
 
 /** A fiber of the finished tree, linked to its children; `previous` is its last commit's self. */
-function fiber({ tag, worked = false, children = [] }: Spec, previous: CommittedFiber | null) {
+function fiber({ tag, worked = false, children = [] }: FiberShape, previous: CommittedFiber | null) {
   const self: CommittedFiber = {
     tag,
     flags: worked ? PERFORMED_WORK : 0,
@@ -24,7 +24,7 @@ function fiber({ tag, worked = false, children = [] }: Spec, previous: Committed
   return self;
 }
 
-const mounted = (spec: Spec) => fiber(spec, null);
+const mounted = (shape: FiberShape) => fiber(shape, null);
 const old = (tag = FUNCTION): CommittedFiber => mounted({ tag });
 
 describe('countRenderedComponents', () => {
