@@ -12,7 +12,10 @@ const PERFORMED_WORK = 1;
 type FiberShape = { tag: number; worked?: boolean; children?: CommittedFiber[] };
 
 /** A fiber of the finished tree, linked to its children; `previous` is its last commit's self. */
-function fiber({ tag, worked = false, children = [] }: FiberShape, previous: CommittedFiber | null) {
+function fiber(
+  { tag, worked = false, children = [] }: FiberShape,
+  previous: CommittedFiber | null,
+) {
   const self: CommittedFiber = {
     tag,
     flags: worked ? PERFORMED_WORK : 0,
