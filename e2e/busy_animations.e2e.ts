@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { signIn, useStoredLanguage } from './delivery_helpers';
+import { signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';
 
 /**

@@ -1,8 +1,8 @@
+import type { LocaleCode, LocalePreferences } from '@/core/device/locale_preferences';
 import type { AppLocalizations } from '@/l10n';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 
 import type { LocaleController as LocaleControllerType } from './locale_controller';
-import type { LocaleCode, LocalePreferences } from './locale_preferences';
 
 // As on the web: only Arabic is in the first code, the other languages download on demand.
 jest.mock('@/l10n/catalogue_loader', () => ({ bundledCatalogues: {}, fetchCatalogue: jest.fn() }));
