@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { ZarloTheme } from '@/core/theme';
+
+import { ZarloSpinnerRing } from './zarlo_spinner_ring';
 
 export type ZarloSpinnerProps = {
   size?: number;
@@ -37,8 +38,6 @@ export function ZarloSpinner({
     return () => animation.stop();
   }, [turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
@@ -46,18 +45,7 @@ export function ZarloSpinner({
       accessibilityRole="progressbar"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
+      <ZarloSpinnerRing size={size} strokeWidth={strokeWidth} color={color} />
     </Animated.View>
   );
 }

@@ -1,9 +1,9 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { ZarloTheme } from '@/core/theme';
 
 import type { ZarloSpinnerProps } from './zarlo_spinner';
+import { ZarloSpinnerRing } from './zarlo_spinner_ring';
 
 /**
  * The browser turns the ring with a CSS animation on its compositor: no script runs per frame,
@@ -15,26 +15,13 @@ export function ZarloSpinner({
   color = ZarloTheme.light.colorScheme.primary,
   testID,
 }: ZarloSpinnerProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
       style={[_styles.turning, { width: size, height: size }]}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
+      <ZarloSpinnerRing size={size} strokeWidth={strokeWidth} color={color} />
     </View>
   );
 }
