@@ -7,6 +7,7 @@ import type { AuthStatus } from '@/core/auth/auth_controller';
 import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
 import { LocaleRoot } from '@/core/localization/locale_root';
 import { useAppLocalizations } from '@/core/localization/use_localization';
+import { followDeviceActivity } from '@/core/network';
 import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '@/core/routing';
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
@@ -72,6 +73,9 @@ export function ZarloApp() {
   useService(sessionInterceptorProvider);
   useService(routerProvider);
   const l10n = useAppLocalizations();
+
+  // Cached values reload as the driver comes back to the app or the network returns.
+  useEffect(() => followDeviceActivity(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
 import { snackbarControllerProvider } from '@/core/ui';
 import {
   activeDeliveriesProvider,
@@ -22,8 +22,11 @@ jest.mock('@/core/api/api_providers');
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
 );
+// Whether the detail is the screen in front, as the navigator would say.
+let mockIsInFront = true;
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  useIsFocused: () => mockIsInFront,
 }));
 
 const REF = 'DLV-7';
@@ -64,6 +67,7 @@ const nextAction = (value: string, label = `Do ${value}`) => ({ next_action: { v
 const snackbarText = () => container.read(snackbarControllerProvider).state?.text;
 
 beforeEach(() => {
+  mockIsInFront = true;
   fakeService.reset();
   fakeService.reply(DASHBOARD, 200, { available_count: 0 });
   fakeService.reply(ACTIVE, 200, pageJson([]));
@@ -521,5 +525,34 @@ describe('DeliveryDetailScreen reload timer', () => {
     view.unmount();
     await act(async () => jest.advanceTimersByTime(120_000));
     expect(fakeService.count(DETAIL)).toBe(3);
+  });
+
+  it('stops counting while another screen stands above it, and reloads as it comes back if due', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const view = await openDetail({});
+    const screenAbove = async (isAbove: boolean) => {
+      mockIsInFront = !isAbove;
+      await act(async () =>
+        view.rerender(
+          <ProviderScope container={container}>
+            <DeliveryDetailScreen reference={REF} />
+          </ProviderScope>,
+        ),
+      );
+    };
+
+    // Seconds since opening: the scan screen opens at 20 and stays for two minutes.
+    await act(async () => jest.advanceTimersByTime(20_000));
+    await screenAbove(true);
+    await act(async () => jest.advanceTimersByTime(120_000));
+    expect(fakeService.count(DETAIL)).toBe(1);
+
+    // Back at 140: the run due at 35 comes at once, the next 35 seconds later.
+    await screenAbove(false);
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(2));
+    await act(async () => jest.advanceTimersByTime(34_000));
+    expect(fakeService.count(DETAIL)).toBe(2);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    await waitFor(() => expect(fakeService.count(DETAIL)).toBe(3));
   });
 });

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -47,7 +47,12 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const step = useDriverChange(deliveryStepChange);
 
   const { reload } = detail;
-  usePeriodicReload(useCallback(() => void reload(), [reload]));
+  // False while the scan or the failure report stands above this screen.
+  const isInFront = useIsFocused();
+  usePeriodicReload(
+    useCallback(() => void reload(), [reload]),
+    isInFront,
+  );
   const refreshControl = usePullToRefresh(reload, 'delivery-detail-refresh');
 
   const _runNextAction = (delivery: DeliveryModel) => {

@@ -1,0 +1,2 @@
+export { followDeviceActivity } from './device_activity';
+export { useIsAppInFront } from './use_is_app_in_front';
