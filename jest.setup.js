@@ -19,6 +19,13 @@ jest.mock('react-native-reanimated/lib/module/hook/useAnimatedReaction', () => (
   useAnimatedReaction: () => {},
 }));
 
+// expo-network has no native module under jest: a device that is online and hears of no change
+// (a test announces one through the listener it registered).
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+}));
+
 // Development diagnostics are useful in the app, noise in test output.
 if (!process.env.ZARLO_TEST_DEBUG) {
   jest.spyOn(console, 'debug').mockImplementation(() => {});

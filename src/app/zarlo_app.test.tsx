@@ -317,20 +317,32 @@ describe('the place a reload or a link asks for', () => {
     expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
   });
 
-  it('gives way to the rule when the restored session does not allow it', async () => {
-    const service = await startApp('/delivery/ZR-9', async (held) =>
-      held.container.read(routerProvider).rememberRequestedLocation('/delivery/ZR-9'),
-    );
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(mounts).toEqual([]);
-    // Signing in afterwards starts from the dashboard, not from the forgotten link.
-    service.answer(() => ({ status: 200, body: { token: 'tok-2', user: DRIVER_USER } }));
-    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
-    expect(mounts).not.toContain('detail');
-  });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a driver', DRIVER_USER, 'detail-stub'],
+    ['an account of another role', CLIENT_USER, 'wrong-role-screen'],
+  ])(
+    'waits on sign-in while signed out, then opens for %s what the session allows',
+    async (_case, user, shown) => {
+      const service = await startApp('/delivery/ZR-9', async (held) =>
+        held.container.read(routerProvider).rememberRequestedLocation('/delivery/ZR-9'),
+      );
+      expect(await screen.findByTestId('login-screen')).toBeTruthy();
+      expect(mounts).toEqual([]);
+      service.answer(() => ({ status: 200, body: { token: 'tok-2', user } }));
+      fireEvent.changeText(screen.getByTestId('login-email'), 'driver@zarlo.test');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+      fireEvent.press(screen.getByTestId('login-submit'));
+      expect(await screen.findByTestId(shown)).toBeTruthy();
+      if (shown !== 'detail-stub') {
+        expect(mounts).not.toContain('detail');
+        return;
+      }
+      // The dashboard below it; sign-in is gone.
+      act(() => router.back());
+      expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
 });
 
 /** The landmark roles of the host views around an element, innermost first. */

@@ -7,11 +7,6 @@ import { asyncValueProvider, ProviderContainer, ProviderScope, useAsyncValue } f
 
 import { followDeviceActivity, isOnlineNetworkState } from './device_activity';
 
-jest.mock('expo-network', () => ({
-  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
-  getNetworkStateAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
 let loads = 0;
 let isFailing = false;
 const watchedProvider = asyncValueProvider('watched', async () => {

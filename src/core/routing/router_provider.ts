@@ -65,10 +65,18 @@ export class AppRouter {
 
   /**
    * Keeps the location the app was opened on (a reload, a link) while the session is being
-   * restored and the start-up screen stands in for it. Only the first one counts.
+   * restored and the start-up screen stands in for it, or one a link asked for while signed out,
+   * until a session may see it. The first one counts, unless `isNewer` (a link followed later
+   * replaces it).
    */
-  rememberRequestedLocation(location: string): void {
-    this._requestedLocation ??= location;
+  rememberRequestedLocation(location: string, { isNewer = false } = {}): void {
+    if (isNewer) this._requestedLocation = location;
+    else this._requestedLocation ??= location;
+  }
+
+  /** The remembered location, left in place. */
+  peekRequestedLocation(): string | null {
+    return this._requestedLocation;
   }
 
   /** The remembered location, once: it is forgotten as it is handed out. */

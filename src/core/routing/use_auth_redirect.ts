@@ -59,6 +59,25 @@ export function decodedAddressPath(address: string): string {
 }
 
 /**
+ * Calls `onLink` with the path of each link followed while the app runs: a link handed to the
+ * phone's app, or on the web a step through the browser's history (read before the navigator
+ * puts its own location back in the address bar). Returns the unsubscribe function.
+ */
+function _listenForLinks(onLink: (path: string) => void): () => void {
+  if (Platform.OS === 'web') {
+    if (typeof window === 'undefined') return () => undefined;
+    const onPopState = () => onLink(window.location.pathname);
+    window.addEventListener('popstate', onPopState, { capture: true });
+    return () => window.removeEventListener('popstate', onPopState, { capture: true });
+  }
+  const subscription = Linking.addEventListener('url', ({ url }) => {
+    const path = openingLinkPath(url);
+    if (path !== null) onLink(path);
+  });
+  return () => subscription.remove();
+}
+
+/**
  * Opens the location the app was asked for once the restored session allows it: a delivery on
  * top of the tabs (Back leads to the dashboard), any other location in place.
  */
@@ -72,9 +91,10 @@ function _openRequested(router: AppRouter, requested: string): void {
 }
 
 /**
- * While the session is unknown the start-up screen stands in for the location asked for; once
- * the restore has settled, that location is opened when the rule allows it for the restored
- * session. True when it took over the navigation.
+ * While the session is unknown the start-up screen stands in for the location asked for, and
+ * while signed out the sign-in screen stands in for a link followed meanwhile; once a session
+ * may see that location, it is opened (a delivery with the dashboard below). A session that
+ * may not (a wrong role) forgets it. True when it took over the navigation.
  */
 function _followRequestedLocation(router: AppRouter, location: string): boolean {
   const status = router.readStatus();
@@ -84,6 +104,11 @@ function _followRequestedLocation(router: AppRouter, location: string): boolean 
     const asked = _currentAddressPath() ?? openingLinkPath(Linking.getLinkingURL()) ?? location;
     if (asked !== AppRoutes.bootstrap) router.rememberRequestedLocation(asked);
     return false;
+  }
+  if (status === 'unauthenticated') {
+    const waiting = router.peekRequestedLocation();
+    // Kept through sign-in.
+    if (waiting === null || !isLocationAllowed(matchedLocation(waiting), status)) return false;
   }
   const requested = router.takeRequestedLocation();
   if (requested === null || decodedAddressPath(requested) === location) return false;
@@ -106,6 +131,18 @@ export function useAuthRedirect(status: AuthStatus): void {
   useLayoutEffect(() => {
     latestPathname.current = pathname;
   });
+  // A link followed while signed out never reaches the navigator, which has no screen for it:
+  // it is kept for the sign-in.
+  useEffect(
+    () =>
+      _listenForLinks((path) => {
+        if (router.readStatus() !== 'unauthenticated') return;
+        if (!isLocationAllowed(matchedLocation(path), 'unauthenticated')) {
+          router.rememberRequestedLocation(path, { isNewer: true });
+        }
+      }),
+    [router],
+  );
   useEffect(() => {
     // The navigator settles on its fallback screen right after this commit; judge the location
     // it settled on, not the one it was asked for.
