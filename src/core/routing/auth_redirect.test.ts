@@ -1,6 +1,10 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
-import { isGuestAccessibleLocation, matchedLocation, resolveAuthRedirect } from './auth_redirect';
+import {
+  isGuestAccessibleLocation,
+  matchedLocation,
+  resolveAuthRedirect,
+} from './auth_redirect';
 import { deliveryDetailPath, deliveryFailPath, deliveryScanPath } from './route_paths';
 import { LANDING_LOCATION } from './route_table';
 
