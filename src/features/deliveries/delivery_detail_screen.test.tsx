@@ -51,16 +51,19 @@ async function openDetail(
 ) {
   fakeService.reply(DETAIL, 200, deliveryJson(REF, detail));
   container = await createTestContainer({ user: null });
+  const view = renderInScope(detailTree(options), container);
+  await screen.findByTestId('delivery-detail-content');
+  return view;
+}
+
+function detailTree(options: { watchers?: boolean; bottomInset?: number } = {}) {
   const insets = { top: 24, right: 0, bottom: options.bottomInset ?? 0, left: 0 };
-  const view = renderInScope(
+  return (
     <SafeAreaInsetsContext.Provider value={insets}>
       <DeliveryDetailScreen reference={REF} />
       {options.watchers ? <TabWatchers /> : null}
-    </SafeAreaInsetsContext.Provider>,
-    container,
+    </SafeAreaInsetsContext.Provider>
   );
-  await screen.findByTestId('delivery-detail-content');
-  return view;
 }
 
 const nextAction = (value: string, label = `Do ${value}`) => ({ next_action: { value, label } });
@@ -533,11 +536,7 @@ describe('DeliveryDetailScreen reload timer', () => {
     const screenAbove = async (isAbove: boolean) => {
       mockIsInFront = !isAbove;
       await act(async () =>
-        view.rerender(
-          <ProviderScope container={container}>
-            <DeliveryDetailScreen reference={REF} />
-          </ProviderScope>,
-        ),
+        view.rerender(<ProviderScope container={container}>{detailTree()}</ProviderScope>),
       );
     };
 
