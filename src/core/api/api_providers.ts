@@ -1,19 +1,29 @@
-import { serviceProvider } from '@/core/state';
 import {
   localePreferencesProvider,
   secureTokenStorageProvider,
+  sessionTokenProvider,
 } from '@/core/device/device_store_providers';
+import { localeControllerProvider } from '@/core/localization/locale_controller';
+import { serviceProvider } from '@/core/state';
 
 import { ApiClient } from './api_client';
 import { createHttpClient } from './http_client';
 
-/** The one configured HTTP client; the token and the language are read per request. */
+/**
+ * The one configured HTTP client. Each request carries what this run shows and holds, read as
+ * it is prepared: the active language of the run (once the stored choice has been read) and
+ * the token of the run's own session. Neither is read from the shared device stores, which
+ * another tab of the same browser may have written since.
+ */
 export const httpClientProvider = serviceProvider('httpClientProvider', (container) => {
-  const tokens = container.read(secureTokenStorageProvider);
-  const preferences = container.read(localePreferencesProvider);
+  // The two device stores still come into being with the client, before the first frame: the
+  // web token store opens its database and unwraps its key while that frame is drawn.
+  container.read(secureTokenStorageProvider);
+  container.read(localePreferencesProvider);
+  const sessionToken = container.read(sessionTokenProvider);
   return createHttpClient(
-    () => preferences.readLocaleCode(),
-    () => tokens.readToken(),
+    () => container.read(localeControllerProvider).activeLocaleCode(),
+    async () => sessionToken.current,
   );
 });
 

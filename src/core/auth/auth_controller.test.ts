@@ -44,6 +44,9 @@ class FakeRepository implements AuthSessionRepository {
   forgotPassword() {
     return Promise.resolve();
   }
+  forgetSession() {
+    this.calls.push('forgetSession');
+  }
 }
 
 let repository: FakeRepository;

@@ -1,3 +1,12 @@
+import {
+  sessionAnnouncerProvider,
+  sessionTokenProvider,
+} from '@/core/device/device_store_providers';
+import type {
+  AnnouncedSessionChange,
+  SessionAnnouncer,
+} from '@/core/device/session_announcer_types';
+import type { SessionToken } from '@/core/device/session_token';
 import { serviceProvider, StateController } from '@/core/state';
 
 import { developmentAuthLog, type AuthDiagnosticLog } from './auth_diagnostics';
@@ -7,6 +16,7 @@ import {
   logAuthBootstrapTransition,
   type AuthBootstrapResult,
   type AuthSessionRepository,
+  type RestoreOptions,
 } from './auth_repository';
 import type { SessionUser } from './session_user';
 
@@ -118,11 +128,11 @@ export class AuthController extends StateController<AuthState> {
   }
 
   /** Restores the session at start-up (and on retry); failures end in a state, never raised. */
-  async bootstrap(): Promise<void> {
+  async bootstrap(options: RestoreOptions = {}): Promise<void> {
     const before = this.state.status;
     this.setState(AuthState.unknown);
     const repository = this._repository();
-    const result = await repository.bootstrapSession();
+    const result = await repository.bootstrapSession(options);
     logAuthBootstrapResult(this._log, result);
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     const next = _stateAfterRestore(result);
@@ -171,6 +181,16 @@ export class AuthController extends StateController<AuthState> {
     await this._endLocalSession(AuthState.unauthenticated);
   }
 
+  /**
+   * Another run of the app sharing the token store (another tab) signed out of this session or
+   * signed in as someone else: this run's session ends here and now, without touching the store
+   * or the service, which belong to that other run's change.
+   */
+  endSessionChangedElsewhere(): void {
+    this._repository().forgetSession();
+    this.setState(AuthState.unauthenticated);
+  }
+
   /** Leaves the wrong-role screen; the token was already deleted when the role was found. */
   clearWrongRole(): void {
     this.setState(AuthState.unauthenticated);
@@ -198,6 +218,40 @@ export function endsDriverSession(next: AuthState, previous: AuthState): boolean
 }
 
 /**
+ * Whether a change another run announced ends this run's session: a sign-out of the very token
+ * this run holds, or a sign-in of another account (the shared store now holds someone else's
+ * session). A sign-in of the same driver leaves this run as it is, with its own token, so that a
+ * later sign-out there revokes only that run's token. Only a signed-in run has anything to end.
+ */
+async function _endsThisSession(
+  change: AnnouncedSessionChange,
+  state: AuthState,
+  heldToken: string | null,
+): Promise<boolean> {
+  if (state.status !== 'authenticated' || heldToken === null) return false;
+  if (change.kind === 'signedIn') return change.account !== state.user.email;
+  return change.isToken(heldToken);
+}
+
+/**
+ * Follows the sign-ins and sign-outs of the other runs sharing the token store. On a phone there
+ * is one app process and nothing is ever announced; on the web each tab is a run.
+ */
+export function followSessionChangesElsewhere(
+  controller: AuthController,
+  sessionToken: SessionToken,
+  announcer: SessionAnnouncer,
+): () => void {
+  return announcer.listen((change) => {
+    const heldToken = sessionToken.current;
+    void _endsThisSession(change, controller.state, heldToken).then((ends) => {
+      // The session may have changed while the digest was compared; only the one judged ends.
+      if (ends && sessionToken.current === heldToken) controller.endSessionChangedElsewhere();
+    });
+  });
+}
+
+/**
  * The controller of the run. Whenever a session ends, every cached value of it is cancelled
  * and removed at that very moment, before the state reaches any screen, so the next session
  * cannot read a value (or receive an answer) that belongs to the one before.
@@ -207,5 +261,10 @@ export const authControllerProvider = serviceProvider('authControllerProvider', 
   controller.subscribe((next, previous) => {
     if (endsDriverSession(next, previous)) container.discardSessionValues();
   });
+  followSessionChangesElsewhere(
+    controller,
+    container.read(sessionTokenProvider),
+    container.read(sessionAnnouncerProvider),
+  );
   return controller;
 });

@@ -2,8 +2,8 @@ import { AxiosHeaders, isAxiosError, type AxiosError } from 'axios';
 
 import { httpClientProvider } from '@/core/api/api_providers';
 import type { FailureHandler, HttpClient } from '@/core/api/http_client';
+import { sessionTokenProvider } from '@/core/device/device_store_providers';
 import { serviceProvider } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { developmentAuthLog } from './auth_diagnostics';
 import { authControllerProvider } from './auth_controller';
@@ -35,37 +35,38 @@ function _tokenSent(failure: AxiosError): string | null {
 /**
  * Whether the refused token is still the session's. A 401 that answers a request of an earlier
  * session (sent before a sign-out, a new sign-in or while one was being stored) says nothing
- * about the session now. When the store cannot be read the answer cannot be judged, and the
+ * about the session now. When the token cannot be read the answer cannot be judged, and the
  * session is ended as before: without a readable token no request could succeed anyway.
  */
 async function _answersCurrentSession(
   failure: AxiosError,
-  readStoredToken: () => Promise<string | null>,
+  readSessionToken: () => Promise<string | null>,
 ): Promise<boolean> {
-  let stored: string | null;
+  let current: string | null;
   try {
-    stored = await readStoredToken();
+    current = await readSessionToken();
   } catch {
     return true;
   }
   // The client sends no header for an empty token, so an empty one counts as none.
-  return (stored === '' ? null : stored) === _tokenSent(failure);
+  return (current === '' ? null : current) === _tokenSent(failure);
 }
 
 /**
  * Attaches the session-expiry reaction behind the request preparation. It ends the session
- * only when the refused request carried the token stored now. The reaction is awaited, so the
+ * only when the refused request carried the token of the session now (`readSessionToken`: the
+ * token this run holds, which is what its requests carry). The reaction is awaited, so the
  * caller sees its failure only after the session is already cleared; the failure itself always
  * goes on unchanged.
  */
 export function attachSessionInterceptor(
   client: HttpClient,
   handleUnauthorized: () => Promise<void>,
-  readStoredToken: () => Promise<string | null>,
+  readSessionToken: () => Promise<string | null>,
 ): SessionInterceptor {
   const handler: FailureHandler = async (failure) => {
     if (!_isExpiredSession(failure)) return;
-    if (!(await _answersCurrentSession(failure, readStoredToken))) return;
+    if (!(await _answersCurrentSession(failure, readSessionToken))) return;
     try {
       await handleUnauthorized();
     } catch (error) {
@@ -90,11 +91,11 @@ export function attachSessionInterceptor(
 export const sessionInterceptorProvider = serviceProvider(
   'sessionInterceptorProvider',
   (container) => {
-    const tokens = container.read(secureTokenStorageProvider);
+    const sessionToken = container.read(sessionTokenProvider);
     return attachSessionInterceptor(
       container.read(httpClientProvider),
       () => container.read(authControllerProvider).handleUnauthorized(),
-      () => tokens.readToken(),
+      async () => sessionToken.current,
     );
   },
 );

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const LOCALE_ENTRY_KEY = 'zarlo_driver_locale';
+import { LOCALE_ENTRY_KEY } from './locale_preferences_key';
+import { watchStoredLocale } from './stored_locale_events';
+
+export { LOCALE_ENTRY_KEY };
 export const DEFAULT_LOCALE_CODE = 'ar';
 const SUPPORTED_LOCALE_CODES = ['ar', 'en', 'fr'] as const;
 export type LocaleCode = (typeof SUPPORTED_LOCALE_CODES)[number];
@@ -20,12 +23,19 @@ export type LocalePreferences = {
   readLocaleCode(): Promise<LocaleCode>;
   /** Stores one of the three codes; any other code is ignored without error. */
   writeLocaleCode(code: string): Promise<void>;
+  /**
+   * Calls back when another run of the app (another tab) wrote the stored choice; returns the
+   * function that stops watching. Never called for this run's own writes.
+   */
+  watchOtherWrites(onChange: () => void): () => void;
 };
 
 export function createLocalePreferences(
   backend: PreferencesBackend = AsyncStorage as PreferencesBackend,
+  watchOtherWrites: (onChange: () => void) => () => void = watchStoredLocale,
 ): LocalePreferences {
   return {
+    watchOtherWrites,
     async readLocaleCode() {
       const stored = await backend.getItem(LOCALE_ENTRY_KEY);
       if (stored === null || stored === undefined) return DEFAULT_LOCALE_CODE;

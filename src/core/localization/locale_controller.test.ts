@@ -14,7 +14,12 @@ function fakePreferences(stored: LocaleCode = 'ar') {
   };
   let releaseRead: (() => void) | null = null;
   const readGate = { held: false };
+  let otherTabWrote: () => void = () => undefined;
   const preferences: LocalePreferences = {
+    watchOtherWrites(onChange) {
+      otherTabWrote = onChange;
+      return () => undefined;
+    },
     async readLocaleCode() {
       if (readGate.held) await new Promise<void>((resolve) => (releaseRead = resolve));
       if (state.readError) throw state.readError;
@@ -29,6 +34,7 @@ function fakePreferences(stored: LocaleCode = 'ar') {
   return {
     state,
     preferences,
+    otherTabWrote: () => otherTabWrote(),
     holdRead: () => (readGate.held = true),
     releaseRead: () => releaseRead?.(),
   };

@@ -22,6 +22,17 @@ export class LocaleController extends AsyncController<LocaleCode> {
   constructor(private readonly _preferences: LocalePreferences) {
     super({ status: 'loading' });
     this.ready = this._loadStoredLocale();
+    // One language in every tab: a choice made in another one is taken up here at once.
+    _preferences.watchOtherWrites(() => void this._followStoredChoice());
+  }
+
+  /**
+   * The language this run shows, which its requests carry: the stored choice once it has been
+   * read (or Arabic when it could not be), then every choice made since.
+   */
+  async activeLocaleCode(): Promise<LocaleCode> {
+    await this.ready;
+    return this.valueOrUndefined ?? DEFAULT_LOCALE_CODE;
   }
 
   /**
@@ -35,6 +46,22 @@ export class LocaleController extends AsyncController<LocaleCode> {
       // Its texts first: a language is never shown without them.
       await loadAppLocalizations(code);
       await this._preferences.writeLocaleCode(code);
+      this.setState({ status: 'data', value: code });
+    });
+    this._pendingChange = change.catch(() => undefined);
+    return change;
+  }
+
+  /** Another tab wrote the store: show what it holds now, in turn with this run's own changes. */
+  private _followStoredChoice(): Promise<void> {
+    const change = this._pendingChange.then(async () => {
+      await this.ready;
+      let code: LocaleCode;
+      try {
+        code = await this._preferences.readLocaleCode();
+      } catch {
+        return; // Unreadable now: keep showing the language already on screen.
+      }
       this.setState({ status: 'data', value: code });
     });
     this._pendingChange = change.catch(() => undefined);

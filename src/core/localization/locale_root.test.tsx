@@ -19,6 +19,7 @@ function containerWithStoredLocale(stored: LocaleCode) {
       return stored;
     },
     writeLocaleCode: async () => undefined,
+    watchOtherWrites: () => () => undefined,
   };
   jest.spyOn(localePreferencesProvider, 'create').mockReturnValue(preferences);
   const container = new ProviderContainer();

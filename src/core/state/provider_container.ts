@@ -1,4 +1,9 @@
-import { notifyManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  notifyManager,
+  QueryObserver,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import { type StateController } from './controller';
 import type {
@@ -19,6 +24,7 @@ export class ProviderContainer {
   readonly queryClient: QueryClient;
   private readonly _services = new Map<ServiceProvider<unknown>, unknown>();
   private readonly _creating = new Set<ServiceProvider<unknown>>();
+  private readonly _holds = new Set<() => void>();
 
   constructor(options: { queryClient?: QueryClient } = {}) {
     this.queryClient = options.queryClient ?? createAppQueryClient();
@@ -98,6 +104,32 @@ export class ProviderContainer {
     }
   }
 
+  /**
+   * Starts computing a value before any screen watches it, and keeps it until one does: the
+   * first watcher then takes the value (or the request still running) instead of sending its
+   * own. The hold ends when that watcher arrives, when `release` is called (nobody came), or
+   * when the session's values are discarded, which cancels the computation with the rest.
+   */
+  holdUntilWatched<T>(provider: AsyncValueProvider<T>): () => void {
+    const cache = this.queryClient.getQueryCache();
+    const observer = new QueryObserver(this.queryClient, this.queryOptions(provider));
+    let stopFollowing = () => {};
+    const stopObserving = observer.subscribe(() => undefined);
+    const release = () => {
+      if (!this._holds.delete(release)) return;
+      stopFollowing();
+      stopObserving();
+    };
+    this._holds.add(release);
+    const query = cache.find({ queryKey: provider.queryKey, exact: true });
+    stopFollowing = cache.subscribe((event) => {
+      if (event.type === 'observerAdded' && event.query === query && event.observer !== observer) {
+        release();
+      }
+    });
+    return release;
+  }
+
   /** The query options that make TanStack Query compute this provider's value. */
   queryOptions<T>(provider: AsyncValueProvider<T>) {
     return {
@@ -116,6 +148,7 @@ export class ProviderContainer {
    */
   discardSessionValues(): void {
     const cache = this.queryClient.getQueryCache();
+    for (const release of [...this._holds]) release();
     notifyManager.batch(() => {
       for (const query of cache.getAll()) {
         if (query.getObserversCount() > 0) query.reset();

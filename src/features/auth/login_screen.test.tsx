@@ -133,18 +133,19 @@ describe('LoginScreen', () => {
     });
   });
 
-  it('shows the general text, not the storage text, when the token store cannot be read before sending', async () => {
+  // Changed rule: requests carry the token this run holds, never one read from the store at send
+  // time, so an unreadable store no longer keeps the sign-in from being sent.
+  it('sends the sign-in and signs in when the token store cannot be read', async () => {
     const service = await renderLogin();
+    service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
     jest
       .spyOn(service.container.read(secureTokenStorageProvider), 'readToken')
       .mockRejectedValue(new Error('keystore locked'));
     fillAndSubmit('driver@zarlo.test', 'secret');
 
-    expect(await screen.findByTestId('login-form-error')).toHaveTextContent(
-      'Something went wrong.',
-    );
-    expect(screen.queryByTestId('login-email-error')).toBeNull();
-    expect(service.sent).toEqual([]);
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
+    expect(service.sent.map((request) => request.url)).toEqual(['auth/login']);
+    expect(service.container.read(authControllerProvider).state.status).toBe('authenticated');
   });
 
   it.each<[string, FakeAnswer, string, string | null]>([
