@@ -155,7 +155,10 @@ describe('the root navigator', () => {
       held.hold();
     });
     expect(await screen.findByTestId('bootstrap-screen')).toBeTruthy();
-    await waitFor(() => expect(service.sent.map((request) => request.url)).toEqual(['auth/me']));
+    // The dashboard, the first screen of a stored session, is asked for alongside the check.
+    await waitFor(() =>
+      expect(service.sent.map((request) => request.url)).toEqual(['auth/me', 'driver/dashboard']),
+    );
     expect(screen.queryByTestId('login-screen')).toBeNull();
     await act(async () => service.release());
     expect(await screen.findByTestId('dashboard-stub')).toBeTruthy();

@@ -14,7 +14,10 @@ export const localePreferencesProvider = serviceProvider('localePreferencesProvi
 );
 
 /** The token of this run's session, which every request of the run carries. */
-export const sessionTokenProvider = serviceProvider('sessionTokenProvider', () => new SessionToken());
+export const sessionTokenProvider = serviceProvider(
+  'sessionTokenProvider',
+  () => new SessionToken(),
+);
 
 /** Tells the other runs sharing the token store (other tabs) of this run's sign-ins and outs. */
 export const sessionAnnouncerProvider = serviceProvider('sessionAnnouncerProvider', () =>

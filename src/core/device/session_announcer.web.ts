@@ -34,8 +34,7 @@ function _readMessage(data: unknown): _Message | null {
  * page's memory alone, nothing is shared, and nothing is announced.
  */
 export function createSessionAnnouncer(
-  openChannel: ((name: string) => BroadcastChannel) | null = typeof BroadcastChannel ===
-  'undefined'
+  openChannel: ((name: string) => BroadcastChannel) | null = typeof BroadcastChannel === 'undefined'
     ? null
     : (name) => new BroadcastChannel(name),
   subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,

@@ -10,7 +10,11 @@ export type SessionChange =
  * which `isToken` compares with a token of this run.
  */
 export type AnnouncedSessionChange =
-  | { readonly kind: 'signedIn'; readonly account: string; isToken(token: string): Promise<boolean> }
+  | {
+      readonly kind: 'signedIn';
+      readonly account: string;
+      isToken(token: string): Promise<boolean>;
+    }
   | { readonly kind: 'signedOut'; isToken(token: string): Promise<boolean> };
 
 export type SessionAnnouncer = {

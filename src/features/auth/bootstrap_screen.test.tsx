@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Text } from 'react-native';
+
+import type { FakeAnswer } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import { ProviderScope } from '@/core/state';
+import { ProviderScope, useAsyncValue } from '@/core/state';
+import { deferred } from '@/core/utils/testing/deferred';
+import { dashboardProvider } from '@/features/driver/driver_providers';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { BootstrapScreen } from './bootstrap_screen';
@@ -33,6 +38,102 @@ async function signedInContainer(locale: 'en' | 'ar' = 'en') {
   return service;
 }
 
+const DASHBOARD_JSON = { available_count: 4, driver: { is_available: true } };
+
+/** What the dashboard screen does with its value: watch it and show a figure of it. */
+function DashboardProbe() {
+  const dashboard = useAsyncValue(dashboardProvider).value;
+  return (
+    <Text testID="probe">
+      {dashboard.status === 'data' ? String(dashboard.value.availableCount) : dashboard.status}
+    </Text>
+  );
+}
+
+/** "auth/me" and the dashboard answered only when the test says. */
+function heldRestore(service: Awaited<ReturnType<typeof signedInContainer>>) {
+  const me = deferred<FakeAnswer>();
+  const dashboard = deferred<FakeAnswer>();
+  service.answer((request) => {
+    if (request.url === 'auth/me') return me.promise;
+    if (request.url === 'driver/dashboard') return dashboard.promise;
+    return { status: 200, body: {} };
+  });
+  return { me, dashboard };
+}
+
+describe('the dashboard during the session restore', () => {
+  it('is asked for before "auth/me" answers, and its screen takes that answer without asking again', async () => {
+    const service = await signedInContainer();
+    const { me, dashboard } = heldRestore(service);
+    const view = render(
+      <ProviderScope container={service.container}>
+        <BootstrapScreen />
+      </ProviderScope>,
+    );
+    await waitFor(() =>
+      expect(service.sent.map((request) => request.url)).toEqual(['auth/me', 'driver/dashboard']),
+    );
+    await act(async () => dashboard.resolve({ status: 200, body: DASHBOARD_JSON }));
+    await act(async () => me.resolve({ status: 200, body: DRIVER_USER }));
+    expect(service.container.read(authControllerProvider).state.status).toBe('authenticated');
+
+    // The signed-in shell replaces the start-up screen.
+    view.rerender(
+      <ProviderScope container={service.container}>
+        <DashboardProbe />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('4')).toBeTruthy();
+    expect(service.sent.map((request) => request.url)).toEqual(['auth/me', 'driver/dashboard']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }, 'unauthenticated'],
+    ['a 403', { status: 403, body: {} }, 'unauthenticated'],
+    ['no answer', 'no-answer', 'error'],
+    [
+      'a client account',
+      { status: 200, body: { ...DRIVER_USER, role: 'client', can_access_driver: false } },
+      'wrongRole',
+    ],
+  ])(
+    'is discarded, answer and all, when "auth/me" ends the session with %s',
+    async (_, answer, status) => {
+      const service = await signedInContainer();
+      const { me, dashboard } = heldRestore(service);
+      render(
+        <ProviderScope container={service.container}>
+          <BootstrapScreen />
+        </ProviderScope>,
+      );
+      await waitFor(() =>
+        expect(service.sent.map((request) => request.url)).toContain('driver/dashboard'),
+      );
+      await act(async () => me.resolve(answer));
+      await waitFor(() =>
+        expect(service.container.read(authControllerProvider).state.status).toBe(status),
+      );
+      await act(async () => dashboard.resolve({ status: 200, body: DASHBOARD_JSON }));
+      expect(service.container.peek(dashboardProvider)).toEqual({ status: 'loading' });
+      expect(service.container.exists(dashboardProvider)).toBe(false);
+    },
+  );
+
+  it('is not asked for when no token is stored', async () => {
+    const service = await createFakeServiceContainer('en');
+    render(
+      <ProviderScope container={service.container}>
+        <BootstrapScreen />
+      </ProviderScope>,
+    );
+    await waitFor(() =>
+      expect(service.container.read(authControllerProvider).state.status).toBe('unauthenticated'),
+    );
+    expect(service.sent).toEqual([]);
+  });
+});
+
 describe('BootstrapScreen', () => {
   it('shows the spinner first and starts one restore after the first frame', async () => {
     const service = await signedInContainer();
@@ -44,7 +145,10 @@ describe('BootstrapScreen', () => {
     );
     expect(screen.getByTestId('bootstrap-progress')).toBeTruthy();
     expect(service.sent).toHaveLength(0);
-    await waitFor(() => expect(service.sent.map((request) => request.url)).toEqual(['auth/me']));
+    // With a stored token the dashboard leaves alongside the check, not after it.
+    await waitFor(() =>
+      expect(service.sent.map((request) => request.url)).toEqual(['auth/me', 'driver/dashboard']),
+    );
 
     // A rebuild (a change of language, for instance) starts no second restore.
     await act(() => service.setLocale('fr'));
@@ -57,7 +161,7 @@ describe('BootstrapScreen', () => {
     await waitFor(() =>
       expect(service.container.read(authControllerProvider).state.status).toBe('authenticated'),
     );
-    expect(service.sent).toHaveLength(1);
+    expect(service.sent).toHaveLength(2);
   });
 
   it('offers Retry and Sign out when the service cannot be reached, and Retry restores the session', async () => {

@@ -3,15 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { useControllerState, useService } from '@/core/state';
+import { useContainer, useControllerState, useService } from '@/core/state';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { ZarloAppBar, ZarloButton, ZarloErrorState, ZarloSpinner } from '@/core/ui';
+import { dashboardProvider } from '@/features/driver/driver_providers';
 
 /**
  * The first screen of every run: starts the session restore and waits for the router to move
  * on, or offers a retry and a local sign-out when the restore failed.
  */
 export function BootstrapScreen() {
+  const container = useContainer();
   const controller = useService(authControllerProvider);
   const session = useControllerState(authControllerProvider);
   const l10n = useAppLocalizations();
@@ -21,11 +23,22 @@ export function BootstrapScreen() {
   // without this the spinner would turn for ever.
   const [restoreRaised, setRestoreRaised] = useState(false);
 
+  // With a stored token the dashboard, the first screen of a signed-in driver, leaves together
+  // with "auth/me" instead of after it, and is kept for that screen. A restore that ends the
+  // session discards it with every other value of the session; a 401 to either ends the session
+  // as any other would.
+  const releaseDashboard = useRef<(() => void) | null>(null);
   const restore = () => {
     setRestoreRaised(false);
-    controller.bootstrap().catch(() => {
-      if (mounted.current) setRestoreRaised(true);
-    });
+    controller
+      .bootstrap({
+        whileChecking: () => {
+          releaseDashboard.current = container.holdUntilWatched(dashboardProvider);
+        },
+      })
+      .catch(() => {
+        if (mounted.current) setRestoreRaised(true);
+      });
   };
 
   // Scheduled from the commit itself, so the restore follows the very frame that shows the
@@ -45,6 +58,10 @@ export function BootstrapScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       if (afterFrame !== undefined) clearTimeout(afterFrame);
+      // The screen that follows has mounted by the next frame: a dashboard it watches is its
+      // own by then, and one nobody watches (the run opened on a delivery) is let go.
+      const release = releaseDashboard.current;
+      if (release) requestAnimationFrame(() => setTimeout(release, 0));
     };
     // One restore per screen instance; `restore` only closes over stable objects.
     // eslint-disable-next-line react-hooks/exhaustive-deps

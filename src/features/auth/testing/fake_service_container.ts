@@ -57,7 +57,7 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
     get storedToken() {
       return storedToken;
     },
-    answer(next: (request: FakeRequest) => FakeAnswer) {
+    answer(next: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {
       service.otherwise(next);
     },
     hold() {
