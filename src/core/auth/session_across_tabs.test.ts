@@ -2,11 +2,8 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 
 import { apiClientProvider, httpClientProvider } from '@/core/api/api_providers';
 import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
-import {
-  secureTokenStorageProvider,
-  sessionAnnouncerProvider,
-} from '@/core/device/device_store_providers';
-import { fakeSecureStore } from '@/core/device/testing/fake_secure_store';
+import { sessionAnnouncerProvider } from '@/core/device/device_store_providers';
+import { type fakeSecureStore } from '@/core/device/testing/fake_secure_store';
 import { createMemorySessionChannel } from '@/core/device/testing/memory_session_channel';
 import { asyncValueProvider, ProviderContainer } from '@/core/state';
 

@@ -40,6 +40,17 @@ function fakePreferences(stored: LocaleCode = 'ar') {
   };
 }
 
+function waitForState(controller: LocaleController, code: LocaleCode) {
+  return new Promise<void>((resolve) => {
+    const stop = controller.subscribe((next) => {
+      if (next.status === 'data' && next.value === code) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
 describe('LocaleController', () => {
   it('is loading until the stored language has been read, then holds it', async () => {
     const { preferences } = fakePreferences('en');
@@ -111,6 +122,47 @@ describe('LocaleController', () => {
     expect(fake.state.writes).toEqual(['en', 'fr']);
     expect(controller.state).toEqual({ status: 'data', value: 'fr' });
   });
+
+  describe('a choice another tab stored', () => {
+    it('becomes the active language here, read from the store', async () => {
+      const fake = fakePreferences('en');
+      const controller = new LocaleController(fake.preferences);
+      await controller.ready;
+      fake.state.stored = 'ar';
+      fake.otherTabWrote();
+      await waitForState(controller, 'ar');
+      expect(fake.state.writes).toEqual([]);
+    });
+
+    it('keeps the language on screen when the store cannot be read then', async () => {
+      const fake = fakePreferences('en');
+      const controller = new LocaleController(fake.preferences);
+      await controller.ready;
+      fake.state.readError = new Error('store closed');
+      fake.otherTabWrote();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(controller.state).toEqual({ status: 'data', value: 'en' });
+    });
+  });
+
+  it.each([
+    ['once the stored choice is read', 'fr', undefined, 'fr', 'ar'],
+    ['after a change', 'en', 'ar', 'ar', 'fr'],
+  ] as const)(
+    'gives the language requests carry %s',
+    async (_, stored, changedTo: LocaleCode | undefined, expected, storedByAnotherTab) => {
+      const fake = fakePreferences(stored);
+      fake.holdRead();
+      const controller = new LocaleController(fake.preferences);
+      const active = controller.activeLocaleCode();
+      fake.releaseRead();
+      await expect(active).resolves.toBe(stored);
+      if (changedTo) await controller.setLocaleCode(changedTo);
+      // The store itself may hold another tab's newer choice; requests carry this tab's own.
+      fake.state.stored = storedByAnotherTab;
+      await expect(controller.activeLocaleCode()).resolves.toBe(expected);
+    },
+  );
 
   it('ignores a code without a catalogue instead of switching to it', async () => {
     const fake = fakePreferences('en');
