@@ -59,8 +59,9 @@ export class LocaleController extends AsyncController<LocaleCode> {
       let code: LocaleCode;
       try {
         code = await this._preferences.readLocaleCode();
+        await loadAppLocalizations(code);
       } catch {
-        return; // Unreadable now: keep showing the language already on screen.
+        return; // Unreadable now, or its texts unreachable: keep the language on screen.
       }
       this.setState({ status: 'data', value: code });
     });

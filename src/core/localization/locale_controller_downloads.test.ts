@@ -29,12 +29,23 @@ function fresh(): Fresh {
   return modules;
 }
 
-function storeHolding(stored: LocaleCode): LocalePreferences & { writes: string[] } {
+function storeHolding(
+  stored: LocaleCode,
+): LocalePreferences & { writes: string[]; otherTabChose: (code: LocaleCode) => void } {
   const writes: string[] = [];
+  let otherTabWrote: () => void = () => undefined;
   return {
     writes,
     readLocaleCode: async () => stored,
     writeLocaleCode: async (code) => void writes.push(code),
+    watchOtherWrites(onChange) {
+      otherTabWrote = onChange;
+      return () => undefined;
+    },
+    otherTabChose(code) {
+      stored = code;
+      otherTabWrote();
+    },
   };
 }
 
@@ -81,6 +92,29 @@ describe('LocaleController with languages that download', () => {
 
     await expect(controller.setLocaleCode('fr')).rejects.toThrow('offline');
     expect(controller.state).toEqual({ status: 'data', value: 'ar' });
+    expect(store.writes).toEqual([]);
+  });
+
+  it("shows another tab's choice only once its texts have arrived, and stays when they cannot", async () => {
+    const { LocaleController, fetchCatalogue } = fresh();
+    const store = storeHolding('ar');
+    const controller = new LocaleController(store);
+    await controller.ready;
+    let arrive: (catalogue: AppLocalizations) => void = () => undefined;
+    fetchCatalogue.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+
+    store.otherTabChose('en');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetchCatalogue).toHaveBeenCalledWith('en');
+    expect(controller.state).toEqual({ status: 'data', value: 'ar' });
+    arrive(AppLocalizationsEn);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.state).toEqual({ status: 'data', value: 'en' });
+
+    fetchCatalogue.mockRejectedValueOnce(new Error('chunk failed to load'));
+    store.otherTabChose('fr');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.state).toEqual({ status: 'data', value: 'en' });
     expect(store.writes).toEqual([]);
   });
 });
