@@ -36,13 +36,6 @@ async function signOut(page: Page) {
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
-/** A second tab of the same browser, in the language given. */
-async function openSecondTab(page: Page, code: 'en' | 'ar' = 'en') {
-  const tab = await page.context().newPage();
-  await useStoredLanguage(tab, code);
-  return tab;
-}
-
 test.describe('two tabs of one browser', () => {
   test.beforeEach(async ({ demo, page }) => {
     await demo.reset();
@@ -57,7 +50,9 @@ test.describe('two tabs of one browser', () => {
     const sentByA = recordRequests(a);
     await a.goto('/');
     const youssef = await signInOnForm(a, demo.accounts.driver);
-    const b = await openSecondTab(a);
+    // A second tab of the same browser.
+    const b = await a.context().newPage();
+    await useStoredLanguage(b, 'en');
     const sentByB = recordRequests(b);
     await b.goto('/');
     await expect(
@@ -90,7 +85,9 @@ test.describe('two tabs of one browser', () => {
   }) => {
     const sentByA = recordRequests(a);
     await a.goto('/');
-    const b = await openSecondTab(a);
+    // A second tab of the same browser.
+    const b = await a.context().newPage();
+    await useStoredLanguage(b, 'en');
     const sentByB = recordRequests(b);
     await b.goto('/');
     await expect(b.getByTestId('login-screen')).toBeVisible();
@@ -133,7 +130,9 @@ test.describe('two tabs of one browser', () => {
     await advanceDelivery(demo, ['accept']);
     await a.goto('/');
     await signInOnForm(a, demo.accounts.driver);
-    const b = await openSecondTab(a);
+    // A second tab of the same browser.
+    const b = await a.context().newPage();
+    await useStoredLanguage(b, 'en');
     const sentByB = recordRequests(b);
     await b.goto('/');
     const badgeOfB = b.getByTestId('dashboard-screen').getByTestId('delivery-status-badge');
