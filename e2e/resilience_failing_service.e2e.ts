@@ -319,7 +319,7 @@ test.describe('a failed load', () => {
     expect(await countOf(demo, me)).toBe(2);
   });
 
-  test('of the token store reads as the general text on sign-in and as the storage text at start-up', async ({
+  test('of the token store: a sign-in still goes out and replaces it; at start-up it reads as the storage text', async ({
     page,
     demo,
   }) => {
@@ -329,11 +329,14 @@ test.describe('a failed load', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await changeTokenEntry(page, 'undecryptable');
 
-    // Every request reads the token first, the sign-in too: nothing is sent.
+    // Requests carry the token of the tab's own session and read no store, so the sign-in is
+    // sent, and the new token replaces the unreadable entry.
     await submitSignIn(page, demo.accounts.driver);
-    await expect(page.getByTestId('login-form-error')).toHaveText(GENERAL_TEXT);
+    await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
     await expect(page.getByText(STORAGE_TEXT)).toHaveCount(0);
-    expect(await countOf(demo, login)).toBe(0);
+    expect(await countOf(demo, login)).toBe(1);
+    expect(await storedTokenEntry(page)).toBe('ciphertext');
+    await changeTokenEntry(page, 'undecryptable');
 
     // At start-up the same failure has its own text, with Retry and Sign out.
     await page.reload();
@@ -356,7 +359,7 @@ test.describe('a failed load', () => {
 
     await submitSignIn(page, demo.accounts.driver);
     await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
-    expect(await countOf(demo, login)).toBe(1);
+    expect(await countOf(demo, login)).toBe(2);
   });
 });
 
