@@ -103,6 +103,7 @@ export function describeAccounts(credentials: DemoCredentials): string {
   return [
     `  driver         ${credentials.driver.email} / ${credentials.driver.password}`,
     `  second driver  ${credentials.secondDriver.email} / ${credentials.secondDriver.password}`,
+    `  fleet driver   ${credentials.fleetDriver.email} / ${credentials.fleetDriver.password}`,
     `  client (wrong role)  ${credentials.client.email} / ${credentials.client.password}`,
   ].join('\n');
 }

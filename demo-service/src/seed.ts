@@ -5,12 +5,14 @@ import { hashPassword } from './passwords';
 export type DemoCredentials = {
   driver: { email: string; password: string };
   secondDriver: { email: string; password: string };
+  fleetDriver: { email: string; password: string };
   client: { email: string; password: string };
 };
 
 export const DEFAULT_CREDENTIALS: DemoCredentials = {
   driver: { email: 'driver@zarlo.test', password: 'demo-driver-1' },
   secondDriver: { email: 'driver2@zarlo.test', password: 'demo-driver-2' },
+  fleetDriver: { email: 'driver3@zarlo.test', password: 'demo-driver-3' },
   client: { email: 'client@zarlo.test', password: 'demo-client-1' },
 };
 
@@ -25,6 +27,7 @@ export function credentialsFromEnv(env: Environment = process.env): DemoCredenti
   return {
     driver: pick('DRIVER', DEFAULT_CREDENTIALS.driver),
     secondDriver: pick('DRIVER2', DEFAULT_CREDENTIALS.secondDriver),
+    fleetDriver: pick('DRIVER3', DEFAULT_CREDENTIALS.fleetDriver),
     client: pick('CLIENT', DEFAULT_CREDENTIALS.client),
   };
 }
@@ -32,6 +35,7 @@ export function credentialsFromEnv(env: Environment = process.env): DemoCredenti
 export const DRIVER_ID = 1;
 export const SECOND_DRIVER_ID = 2;
 export const CLIENT_ID = 3;
+export const FLEET_DEMO_DRIVER_ID = 4;
 // Drivers of the fleet that have no demo login; they hold deliveries no demo driver can see.
 const FLEET_DRIVER_ID = 10;
 const OTHER_FLEET_DRIVER_ID = 11;
@@ -65,6 +69,18 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
       canAccessClient: false,
       passwordHash: hashPassword(credentials.secondDriver.password),
       driver: { type: 'car', isAvailable: true, isVerified: false },
+    },
+    {
+      id: FLEET_DEMO_DRIVER_ID,
+      name: 'Amine Lahlou',
+      email: credentials.fleetDriver.email,
+      phone: '+212 670-102030',
+      role: 'driver',
+      abilities: ['driver'],
+      canAccessDriver: true,
+      canAccessClient: false,
+      passwordHash: hashPassword(credentials.fleetDriver.password),
+      driver: { type: 'van', isAvailable: true, isVerified: true },
     },
     {
       id: CLIENT_ID,
@@ -332,5 +348,108 @@ export function buildSeed(credentials: DemoCredentials, now: Date): Seed {
     },
   ];
 
-  return { accounts, deliveries };
+  const more = { base, history, minutesAgo };
+  return {
+    accounts,
+    deliveries: [...deliveries, ...moreOpen(more), ...moreHistory(more), ...fleetRound(more)],
+  };
+}
+
+// More than one page of every list (the service answers ten records a page): twelve more open
+// deliveries, older than the five above; twelve older entries in the first driver's history;
+// and a round of twelve transfers the dispatcher assigned to the fleet van driver at once.
+
+type _SeedTools = {
+  base: (reference: string, createdAgo: number) => Delivery;
+  history: (steps: TimelineStep[], endedAgo: number, gap?: number) => TimelineEntry[];
+  minutesAgo: (minutes: number) => string;
+};
+
+const _MERCHANTS = [
+  ['Atlas Électronique', 'Atlas Électronique — Entrepôt Maarif', 'casa_maarif'],
+  ['Pharmacie Al Amal', 'Pharmacie Al Amal, Mohammedia', null],
+  ['Boutique Zahra', 'Boutique Zahra, Derb Sultan', 'casa_ain_sebaa'],
+  ['Maison du Thé', 'Maison du Thé, Place du 16 Novembre', 'casa_center'],
+  ['Librairie Carrefour des Livres', 'Librairie Carrefour des Livres, Gauthier', 'casa_center'],
+  ['Café Lina', 'Café Lina, Boulevard d’Anfa', 'casa_maarif'],
+] as const;
+
+const _RECIPIENTS = [
+  'Sara Bennani',
+  'Mehdi Alami',
+  'Khadija Ouali',
+  'Anas Fikri',
+  'Zineb Sefrioui',
+  'Hamza Naciri',
+] as const;
+
+/** `number` is the four digits of the reference (ZRL-1006 is 1006). */
+function _parcelOrder(tools: _SeedTools, number: number, createdAgo: number): Delivery {
+  const digits = String(number).padStart(4, '0');
+  const [merchant, pickup, zone] = _MERCHANTS[number % _MERCHANTS.length]!;
+  return {
+    ...tools.base(`ZRL-${digits}`, createdAgo),
+    source: { kind: 'order', reference: `ORD-4${digits}`, label: merchant },
+    pickup,
+    destinationCity: zone === null ? 'Mohammedia' : 'Casablanca',
+    zone,
+    recipientName: _RECIPIENTS[number % _RECIPIENTS.length]!,
+    recipientPhone: `+212 600-${digits}00`,
+    address: `${number % 90} Rue Ibn Battouta, Casablanca`,
+    parcel: { reference: `PKG-${digits}`, qrToken: `ZPK-${digits}-DEMO-PAGE`, status: 'ready' },
+    order: { reference: `ORD-4${digits}`, merchant },
+  };
+}
+
+// ZRL-1006 to ZRL-1017, created half an hour to two hours ago (the list is newest first).
+function moreOpen(tools: _SeedTools): Delivery[] {
+  return Array.from({ length: 12 }, (_, index) =>
+    _parcelOrder(tools, 1006 + index, 30 + index * 8),
+  );
+}
+
+// ZRL-0971 down to ZRL-0960, ended two to thirteen days ago; every third one failed.
+function moreHistory(tools: _SeedTools): Delivery[] {
+  const day = 24 * 60;
+  return Array.from({ length: 12 }, (_, index) => {
+    const endedAgo = (index + 2) * day;
+    const delivery = _parcelOrder(tools, 971 - index, endedAgo + 90);
+    const failed = index % 3 === 2;
+    const steps: TimelineStep[] = ['pending', 'assigned', 'started', 'picked_up'];
+    return {
+      ...delivery,
+      status: failed ? 'failed' : 'delivered',
+      driverId: DRIVER_ID,
+      parcel: { ...delivery.parcel!, status: failed ? 'returning' : 'delivered' },
+      failure: failed ? { reason: 'wrong_address', note: null } : null,
+      timeline: tools.history(
+        [...steps, 'out_for_delivery', failed ? 'failed' : 'delivered'],
+        endedAgo,
+      ),
+    };
+  });
+}
+
+// ZRL-0940 to ZRL-0951: transfers assigned together three hours ago, none started yet.
+function fleetRound(tools: _SeedTools): Delivery[] {
+  return Array.from({ length: 12 }, (_, index) => {
+    const toRabat = index % 2 === 0;
+    return {
+      ...tools.base(`ZRL-0${940 + index}`, 200 + index),
+      type: 'transfer',
+      status: 'assigned',
+      nextAction: 'start',
+      driverId: FLEET_DEMO_DRIVER_ID,
+      source: { kind: 'transfer', reference: `TRF-23${10 + index}`, label: 'Hub Aïn Sebaâ' },
+      pickup: `Hub Aïn Sebaâ, Quai ${1 + (index % 4)}`,
+      destinationCity: toRabat ? 'Rabat' : 'Casablanca',
+      zone: toRabat ? 'rabat_agdal' : 'casa_center',
+      recipientName: toRabat ? 'Agence Rabat Agdal' : 'Agence Casablanca Centre',
+      recipientPhone: toRabat ? '+212 537-676767' : '+212 522-200300',
+      address: toRabat
+        ? '12 Avenue de France, Agdal, Rabat'
+        : '140 Boulevard Mohammed V, Casablanca',
+      timeline: tools.history(['pending', 'assigned'], 180 - index, 20 - index),
+    } satisfies Delivery;
+  });
 }

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import {
   API,
+  FLEET_DRIVER,
   SECOND_DRIVER,
   TINY_PNG,
   assertDeliveryShape,
@@ -74,7 +75,7 @@ describe('driver endpoints', () => {
           seen += 1;
         }
       }
-      assert.ok(seen >= 9);
+      assert.ok(seen >= 21);
     });
 
     it('seeds pickups both as plain text and as objects, and every https link is https', async () => {
@@ -94,7 +95,7 @@ describe('driver endpoints', () => {
         is_available: true,
         is_verified: true,
       });
-      assert.equal(body.available_count, 5);
+      assert.equal(body.available_count, 17);
       assert.equal(body.has_active_delivery, false);
       assert.equal(body.active_delivery, null);
     });
@@ -129,22 +130,44 @@ describe('driver endpoints', () => {
   });
 
   describe('lists', () => {
-    for (const [query, expected] of [
-      ['filter=history&page=1', ['ZRL-0991', 'ZRL-0987', 'ZRL-0985']],
-      ['filter=active&page=1', []],
+    const referencesOf = (body: { data: { reference: string }[] }) =>
+      body.data.map((d) => d.reference);
+    const range = (from: number, count: number, step: number) =>
+      Array.from({ length: count }, (_, i) => `ZRL-${String(from + i * step).padStart(4, '0')}`);
+    const OPEN = [...range(1005, 5, -1), ...range(1006, 12, 1)];
+    const HISTORY = ['ZRL-0991', 'ZRL-0987', 'ZRL-0985', ...range(971, 12, -1)];
+    const FLEET_ROUND = range(951, 12, -1);
+
+    for (const [name, url, account, expected] of [
+      ['the open deliveries', '/driver/deliveries/available', undefined, OPEN],
+      ["the first driver's history", '/driver/deliveries?filter=history', undefined, HISTORY],
+      ["the first driver's active list", '/driver/deliveries?filter=active', undefined, []],
+      [
+        "the fleet driver's active list",
+        '/driver/deliveries?filter=active',
+        FLEET_DRIVER,
+        FLEET_ROUND,
+      ],
     ] as const) {
-      it(`lists the driver's own deliveries for ${query}`, async () => {
-        const body = (await get(`/driver/deliveries?${query}`)).json();
-        assert.deepEqual(
-          body.data.map((d: { reference: string }) => d.reference),
-          expected,
-        );
-        assert.deepEqual(body.meta, {
-          current_page: 1,
-          last_page: 1,
-          per_page: 10,
-          total: expected.length,
-        });
+      it(`pages ${name} ten at a time, newest first`, async () => {
+        const as = account === undefined ? token : await service.login(account);
+        const separator = url.includes('?') ? '&' : '?';
+        const lastPage = Math.max(1, Math.ceil(expected.length / 10));
+        const seen: string[] = [];
+        for (let page = 1; page <= lastPage; page += 1) {
+          const response = await service.call('GET', `${API}${url}${separator}page=${page}`, {
+            token: as,
+          });
+          const body = response.json();
+          assert.deepEqual(body.meta, {
+            current_page: page,
+            last_page: lastPage,
+            per_page: 10,
+            total: expected.length,
+          });
+          seen.push(...referencesOf(body));
+        }
+        assert.deepEqual(seen, expected);
       });
     }
 
@@ -164,7 +187,7 @@ describe('driver endpoints', () => {
       const body = (await get('/driver/deliveries/available?page=3')).json();
       assert.deepEqual(body.data, []);
       assert.equal(body.meta.current_page, 3);
-      assert.equal(body.meta.last_page, 1);
+      assert.equal(body.meta.last_page, 2);
     });
 
     it("hides other drivers' deliveries behind 404", async () => {
@@ -296,7 +319,7 @@ describe('driver endpoints', () => {
       const open = (await get('/driver/deliveries/available')).json();
       assert.ok(!open.data.some((d: { reference: string }) => d.reference === 'ZRL-1003'));
       const dashboard = (await get('/driver/dashboard')).json();
-      assert.equal(dashboard.available_count, 4);
+      assert.equal(dashboard.available_count, 16);
       assert.equal(dashboard.has_active_delivery, true);
     });
 

@@ -12,6 +12,7 @@ import { buildDemoService, type DemoService, type DemoServiceOptions } from '../
 export const API = '/api/v1';
 export const DRIVER = DEFAULT_CREDENTIALS.driver;
 export const SECOND_DRIVER = DEFAULT_CREDENTIALS.secondDriver;
+export const FLEET_DRIVER = DEFAULT_CREDENTIALS.fleetDriver;
 export const CLIENT = DEFAULT_CREDENTIALS.client;
 
 // A 1×1 PNG: the service checks the first bytes of a proof, so it must be a real image.
