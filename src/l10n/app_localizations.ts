@@ -82,6 +82,10 @@ export type AppLocalizations = {
   readonly availableEmptyMessage: string;
   readonly availablePickupCaption: string;
   readonly availableDestinationCityCaption: string;
+  /** The spoken name of the spinner at the end of a list while its next page loads. */
+  readonly listNextPageLoading: string;
+  /** Shown at the end of a list, above a retry, when its next page failed to load. */
+  readonly listNextPageFailed: string;
 
   // My deliveries
   readonly deliveriesTitle: string;

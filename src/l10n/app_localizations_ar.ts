@@ -58,6 +58,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   availableEmptyMessage: 'لا توجد طلبات متاحة حالياً. اسحب للتحديث.',
   availablePickupCaption: 'الاستلام',
   availableDestinationCityCaption: 'مدينة الوجهة',
+  listNextPageLoading: 'جارٍ تحميل المزيد من التوصيلات',
+  listNextPageFailed: 'تعذّر تحميل المزيد من التوصيلات.',
   deliveriesTitle: 'توصيلاتي',
   deliveriesActiveTab: 'نشطة',
   deliveriesHistoryTab: 'السجل',

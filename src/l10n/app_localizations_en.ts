@@ -59,6 +59,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   availableEmptyMessage: 'No deliveries are available right now. Pull to refresh.',
   availablePickupCaption: 'Pickup',
   availableDestinationCityCaption: 'Destination city',
+  listNextPageLoading: 'Loading more deliveries',
+  listNextPageFailed: 'More deliveries could not be loaded.',
   deliveriesTitle: 'My deliveries',
   deliveriesActiveTab: 'Active',
   deliveriesHistoryTab: 'History',

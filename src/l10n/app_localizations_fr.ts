@@ -59,6 +59,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   availableEmptyMessage: 'Aucune livraison disponible pour le moment.',
   availablePickupCaption: 'Retrait',
   availableDestinationCityCaption: 'Ville de destination',
+  listNextPageLoading: "Chargement d'autres livraisons",
+  listNextPageFailed: 'Impossible de charger la suite des livraisons.',
   deliveriesTitle: 'Mes livraisons',
   deliveriesActiveTab: 'Actives',
   deliveriesHistoryTab: 'Historique',

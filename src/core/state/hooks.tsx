@@ -1,9 +1,10 @@
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { QueryClientProvider, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,7 +13,12 @@ import {
 
 import type { StateController } from './controller';
 import type { ProviderContainer } from './provider_container';
-import type { AsyncValue, AsyncValueProvider, ServiceProvider } from './providers';
+import type {
+  AsyncPagesProvider,
+  AsyncValue,
+  AsyncValueProvider,
+  ServiceProvider,
+} from './providers';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -60,16 +66,20 @@ export type WatchedAsyncValue<T> = {
 
 type _ShownFailure = { readonly at: number; readonly error: unknown };
 
-/** Watches an async value: computes it on first watch and shares it with every other watcher. */
-export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncValue<T> {
-  const container = useContainer();
-  const query = useQuery(container.queryOptions(provider));
-  // A family member is a new object at every render: the latest one is reloaded.
-  const latestProvider = useRef(provider);
-  useEffect(() => {
-    latestProvider.current = provider;
-  }, [provider]);
-  const reload = useCallback(() => container.refresh(latestProvider.current), [container]);
+/** What of a query decides the value on screen. */
+type _QueryState<T> = {
+  readonly status: 'pending' | 'error' | 'success';
+  readonly data: T | undefined;
+  readonly error: unknown;
+  readonly errorUpdatedAt: number;
+  readonly isFetching: boolean;
+};
+
+/** The value a query puts on screen, and whether it is reloading under what is shown. */
+function useShownValue<T>(query: _QueryState<T>): {
+  value: AsyncValue<T>;
+  isRefreshing: boolean;
+} {
   // TanStack turns a failed value that never had data back into "pending" when it loads again;
   // the failure is what the screen showed, so it stays (with the reload running) until the
   // answer replaces it. Tied to the failure's time stamp, so a value removed and created anew
@@ -87,13 +97,121 @@ export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncV
       : undefined;
   let value: AsyncValue<T>;
   if (query.status === 'error') value = { status: 'error', error: query.error };
-  else if (query.status === 'success') value = { status: 'data', value: query.data };
+  else if (query.status === 'success') value = { status: 'data', value: query.data as T };
   else if (keptFailure) value = { status: 'error', error: keptFailure.error };
   else value = { status: 'loading' };
   return {
     value,
-    data: query.data,
     isRefreshing: query.isFetching && (query.status !== 'pending' || keptFailure !== undefined),
-    reload,
   };
+}
+
+/** Watches an async value: computes it on first watch and shares it with every other watcher. */
+export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncValue<T> {
+  const container = useContainer();
+  const query = useQuery(container.queryOptions(provider));
+  // A family member is a new object at every render: the latest one is reloaded.
+  const latestProvider = useRef(provider);
+  useEffect(() => {
+    latestProvider.current = provider;
+  }, [provider]);
+  const reload = useCallback(() => container.refresh(latestProvider.current), [container]);
+  const { value, isRefreshing } = useShownValue(query);
+  return { value, data: query.data, isRefreshing, reload };
+}
+
+/** The page after the ones shown. */
+export type NextPageState =
+  | { readonly status: 'available' }
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'none' };
+
+/** A paged list on screen: every record of the pages loaded so far, each once, in order. */
+export type WatchedPages<TItem> = WatchedAsyncValue<readonly TItem[]> & {
+  readonly nextPage: NextPageState;
+  /**
+   * The end of the list is near: asks for the next page, unless there is none, one is already
+   * loading, the list is reloading, or the last one failed (its retry asks again).
+   */
+  readonly loadMore: () => void;
+  /** Asks again for the page that failed; the pages shown stay. */
+  readonly retryNextPage: () => void;
+};
+
+/**
+ * Watches a paged list. A failed next page leaves the pages shown as they are (`nextPage`
+ * carries the failure); a failed first page, or a failed reload, is the error of the value.
+ * A reload (`reload`, an invalidation) starts again from page 1.
+ */
+export function usePagedValue<TPage, TItem>(
+  provider: AsyncPagesProvider<TPage, TItem>,
+): WatchedPages<TItem> {
+  const container = useContainer();
+  const query = useInfiniteQuery(container.pagesQueryOptions(provider));
+  const { itemsOf, keyOf } = provider;
+  const items = useMemo(
+    () => (query.data === undefined ? undefined : _uniqueItems(query.data.pages, itemsOf, keyOf)),
+    [query.data, itemsOf, keyOf],
+  );
+
+  // Which failure came from a next page: it stays that page's, also while a reload runs.
+  const [nextPageErrorAt, setNextPageErrorAt] = useState(0);
+  if (query.isFetchNextPageError && nextPageErrorAt !== query.errorUpdatedAt) {
+    setNextPageErrorAt(query.errorUpdatedAt);
+  }
+  const nextPageFailed =
+    query.status === 'error' &&
+    (query.isFetchNextPageError || query.errorUpdatedAt === nextPageErrorAt);
+  const { value, isRefreshing } = useShownValue({
+    status: nextPageFailed ? 'success' : query.status,
+    data: items,
+    error: query.error,
+    errorUpdatedAt: query.errorUpdatedAt,
+    isFetching: query.isFetching && !query.isFetchingNextPage,
+  });
+
+  let nextPage: NextPageState;
+  if (query.isFetchingNextPage) nextPage = { status: 'loading' };
+  else if (query.isFetchNextPageError) nextPage = { status: 'error', error: query.error };
+  else nextPage = query.hasNextPage ? { status: 'available' } : { status: 'none' };
+
+  const { fetchNextPage } = query;
+  const canLoadMore =
+    nextPage.status === 'available' && value.status === 'data' && !query.isFetching;
+  const loadMore = useCallback(() => {
+    if (canLoadMore) void fetchNextPage({ cancelRefetch: false });
+  }, [canLoadMore, fetchNextPage]);
+  const retryNextPage = useCallback(() => {
+    if (!query.isFetching) void fetchNextPage({ cancelRefetch: false });
+  }, [query.isFetching, fetchNextPage]);
+  const reload = useCallback(async (): Promise<AsyncValue<readonly TItem[]>> => {
+    await container.invalidate(provider);
+    const state = container.queryClient.getQueryState(provider.queryKey);
+    if (state?.status === 'error') return { status: 'error', error: state.error };
+    const pages = (state?.data as { pages?: readonly TPage[] } | undefined)?.pages ?? [];
+    return { status: 'data', value: _uniqueItems(pages, provider.itemsOf, provider.keyOf) };
+  }, [container, provider]);
+
+  return { value, data: items, isRefreshing, reload, nextPage, loadMore, retryNextPage };
+}
+
+/** Every record of the pages in order, each once: one that moved down while the driver
+ * scrolled comes again at the top of the next page, and stays where it was first shown. */
+function _uniqueItems<TPage, TItem>(
+  pages: readonly TPage[],
+  itemsOf: (page: TPage) => readonly TItem[],
+  keyOf: (item: TItem) => string,
+): readonly TItem[] {
+  const seen = new Set<string>();
+  const all: TItem[] = [];
+  for (const page of pages) {
+    for (const item of itemsOf(page)) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      all.push(item);
+    }
+  }
+  return Object.freeze(all);
 }

@@ -4,14 +4,19 @@ export {
   useAsyncValue,
   useContainer,
   useControllerState,
+  usePagedValue,
   useService,
+  type NextPageState,
   type WatchedAsyncValue,
+  type WatchedPages,
 } from './hooks';
 export { ProviderContainer } from './provider_container';
 export {
+  asyncPagesProvider,
   asyncValueFamily,
   asyncValueProvider,
   serviceProvider,
+  type AsyncPagesProvider,
   type AsyncValue,
   type AsyncValueFamily,
   type AsyncValueProvider,

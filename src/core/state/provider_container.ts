@@ -1,12 +1,14 @@
 import {
   notifyManager,
   QueryObserver,
+  type InfiniteData,
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
 
 import { type StateController } from './controller';
 import type {
+  AsyncPagesProvider,
   AsyncValue,
   AsyncValueFamily,
   AsyncValueProvider,
@@ -14,7 +16,13 @@ import type {
 } from './providers';
 import { createAppQueryClient } from './query_client';
 
-type Invalidatable = AsyncValueProvider<unknown> | AsyncValueFamily<never, unknown>;
+type Invalidatable =
+  | AsyncValueProvider<unknown>
+  | AsyncValueFamily<never, unknown>
+  | Pick<AsyncPagesProvider<never, never>, 'kind' | 'name' | 'queryKey'>;
+
+// Marks the queries of paged lists among all others.
+const _PAGED = 'pagedList';
 
 /**
  * The one container of shared state for an app run. Service objects are created lazily on
@@ -82,7 +90,24 @@ export class ProviderContainer {
    * once; an unwatched one at its next watch.
    */
   invalidate(provider: Invalidatable): Promise<void> {
+    this._backToFirstPage(provider.queryKey as QueryKey);
     return this.queryClient.invalidateQueries({ queryKey: provider.queryKey as QueryKey });
+  }
+
+  /**
+   * A paged list loads again from its first page: the pages after it are dropped before the
+   * reload, so it asks for page 1 alone (TanStack would fetch every cached page again, one
+   * after the other). The first page stays on screen until its new answer replaces it.
+   */
+  private _backToFirstPage(queryKey: QueryKey): void {
+    for (const query of this.queryClient.getQueryCache().findAll({ queryKey })) {
+      const data = query.state.data as InfiniteData<unknown, number> | undefined;
+      if (query.meta?.[_PAGED] !== true || data === undefined || data.pages.length <= 1) continue;
+      this.queryClient.setQueryData<InfiniteData<unknown, number>>(query.queryKey, {
+        pages: data.pages.slice(0, 1),
+        pageParams: data.pageParams.slice(0, 1),
+      });
+    }
   }
 
   /** Invalidates, then waits until the new value or error is there. */
@@ -135,6 +160,18 @@ export class ProviderContainer {
     return {
       queryKey: provider.queryKey as QueryKey,
       queryFn: ({ signal }: { signal: AbortSignal }) => provider.compute(this, signal),
+    };
+  }
+
+  /** The infinite-query options of a paged list: page 1 first, then while there is a next one. */
+  pagesQueryOptions<TPage, TItem>(provider: AsyncPagesProvider<TPage, TItem>) {
+    return {
+      queryKey: provider.queryKey as QueryKey,
+      queryFn: ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }) =>
+        provider.fetchPage(this, pageParam, signal),
+      initialPageParam: 1,
+      getNextPageParam: (lastPage: TPage) => provider.nextPage(lastPage),
+      meta: { [_PAGED]: true },
     };
   }
 

@@ -36,6 +36,35 @@ export function asyncValueProvider<T>(
   return { kind: 'async', name, queryKey: [name], compute };
 }
 
+/**
+ * A list the service hands out a page at a time: the first page on its first watch, each
+ * further page when the watcher asks for it. Otherwise an async value like the others: shared,
+ * discarded when unwatched, and loaded again from the first page when invalidated.
+ */
+export type AsyncPagesProvider<TPage, TItem> = {
+  readonly kind: 'pages';
+  readonly name: string;
+  readonly queryKey: readonly unknown[];
+  /** Loads one page (numbered from 1); `signal` as for `AsyncValueProvider.compute`. */
+  readonly fetchPage: (
+    container: ProviderContainer,
+    page: number,
+    signal: AbortSignal,
+  ) => Promise<TPage>;
+  /** The number of the page after this one, or undefined when this one is the last. */
+  readonly nextPage: (page: TPage) => number | undefined;
+  readonly itemsOf: (page: TPage) => readonly TItem[];
+  /** What makes two items the same record: one met again on a later page is shown once. */
+  readonly keyOf: (item: TItem) => string;
+};
+
+export function asyncPagesProvider<TPage, TItem>(
+  name: string,
+  definition: Omit<AsyncPagesProvider<TPage, TItem>, 'kind' | 'name' | 'queryKey'>,
+): AsyncPagesProvider<TPage, TItem> {
+  return { kind: 'pages', name, queryKey: [name], ...definition };
+}
+
 /** A family of async values: one value per argument. */
 export type AsyncValueFamily<A, T> = {
   (argument: A): AsyncValueProvider<T>;

@@ -25,6 +25,7 @@ export {
 } from './zarlo_keyboard_scroll_view';
 export { ZarloListRow, type ZarloListRowProps } from './zarlo_list_row';
 export { ZarloListSeparator } from './zarlo_list_separator';
+export { ZarloNextPageRow, type ZarloNextPageRowProps } from './zarlo_next_page_row';
 export {
   SHIMMER_PERIOD_MS,
   ZarloLoadingSkeleton,

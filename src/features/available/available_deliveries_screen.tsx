@@ -5,7 +5,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useAsyncValue } from '@/core/state';
+import { usePagedValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   usePullToRefresh,
@@ -19,6 +19,7 @@ import {
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
 import { acceptChange, useDriverChange } from '@/features/driver/driver_mutations';
 import type { DeliveryModel } from '@/features/driver/models';
+import { useDeliveryListPaging } from '@/features/driver/ui/delivery_list_paging';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 
 /** What an accept button may do while at most one acceptance is in flight. */
@@ -28,7 +29,8 @@ export function AvailableDeliveriesScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const snackbar = useSnackbar();
-  const available = useAsyncValue(availableDeliveriesProvider);
+  const available = usePagedValue(availableDeliveriesProvider);
+  const paging = useDeliveryListPaging(available, 'available-next-page');
   const acceptance = useDriverChange(acceptChange);
   const acceptingReference = acceptance.pendingVariables ?? null;
   const refreshControl = usePullToRefresh(available.reload, 'available-refresh');
@@ -78,17 +80,17 @@ export function AvailableDeliveriesScreen() {
           errorTestID="available-error"
           retryTestID="available-retry"
           empty={{
-            when: (page) => page.items.length === 0,
+            when: (deliveries) => deliveries.length === 0,
             title: l10n.availableEmptyTitle,
             message: l10n.availableEmptyMessage,
             testID: 'available-empty',
           }}
           refreshControl={refreshControl}
         >
-          {(page) => (
+          {(deliveries) => (
             <FlatList
               testID="available-list"
-              data={page.items}
+              data={deliveries}
               extraData={acceptingReference}
               keyExtractor={_keyOf}
               renderItem={renderItem}
@@ -98,6 +100,7 @@ export function AvailableDeliveriesScreen() {
               initialNumToRender={6}
               maxToRenderPerBatch={8}
               windowSize={7}
+              {...paging}
             />
           )}
         </ZarloAsyncValueView>

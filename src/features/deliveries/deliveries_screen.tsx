@@ -4,9 +4,10 @@ import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { deliveryDetailPath } from '@/core/routing';
-import { useAsyncValue } from '@/core/state';
+import { usePagedValue } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloRadius, ZarloSpacing } from '@/core/theme';
 import { usePullToRefresh, ZarloAsyncValueView, ZarloListSeparator } from '@/core/ui';
+import { useDeliveryListPaging } from '@/features/driver/ui/delivery_list_paging';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
 import {
   activeDeliveriesProvider,
@@ -67,7 +68,8 @@ const _DeliveryList = memo(function DeliveryList({
   emptyTitle,
   emptyMessage,
 }: _DeliveryListProps) {
-  const watched = useAsyncValue(_LIST_PROVIDERS[list]);
+  const watched = usePagedValue(_LIST_PROVIDERS[list]);
+  const paging = useDeliveryListPaging(watched, `deliveries-${list}-next-page`);
   const refreshControl = usePullToRefresh(watched.reload, `deliveries-${list}-refresh`);
   return (
     <ZarloAsyncValueView
@@ -77,17 +79,17 @@ const _DeliveryList = memo(function DeliveryList({
       errorTestID={`deliveries-${list}-error`}
       retryTestID={`deliveries-${list}-retry`}
       empty={{
-        when: (page) => page.items.length === 0,
+        when: (deliveries) => deliveries.length === 0,
         title: emptyTitle,
         message: emptyMessage,
         testID: `deliveries-${list}-empty`,
       }}
       refreshControl={refreshControl}
     >
-      {(page) => (
+      {(deliveries) => (
         <FlatList
           testID={`deliveries-${list}-list`}
-          data={page.items}
+          data={deliveries}
           keyExtractor={_keyOf}
           renderItem={_renderEntry}
           ItemSeparatorComponent={ZarloListSeparator}
@@ -96,6 +98,7 @@ const _DeliveryList = memo(function DeliveryList({
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
+          {...paging}
         />
       )}
     </ZarloAsyncValueView>

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, usePagedValue, type ProviderContainer } from '@/core/state';
 import { snackbarControllerProvider } from '@/core/ui';
 import {
   activeDeliveriesProvider,
@@ -40,8 +40,8 @@ let container: ProviderContainer;
 /** The tabs below the detail keep watching their values, as the shell keeps them mounted. */
 function TabWatchers() {
   useAsyncValue(dashboardProvider);
-  useAsyncValue(activeDeliveriesProvider);
-  useAsyncValue(historyDeliveriesProvider);
+  usePagedValue(activeDeliveriesProvider);
+  usePagedValue(historyDeliveriesProvider);
   return null;
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 
-import { ProviderScope, useAsyncValue, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useAsyncValue, usePagedValue, type ProviderContainer } from '@/core/state';
 import {
   activeDeliveriesProvider,
   dashboardProvider,
@@ -54,8 +54,8 @@ let container: ProviderContainer;
 function Watchers() {
   useAsyncValue(deliveryDetailProvider(REF));
   useAsyncValue(dashboardProvider);
-  useAsyncValue(activeDeliveriesProvider);
-  useAsyncValue(historyDeliveriesProvider);
+  usePagedValue(activeDeliveriesProvider);
+  usePagedValue(historyDeliveriesProvider);
   return null;
 }
 

@@ -7,8 +7,10 @@ import {
   ProviderContainer,
   ProviderScope,
   useAsyncValue,
+  usePagedValue,
   type AsyncValue,
   type AsyncValueProvider,
+  type WatchedAsyncValue,
 } from '@/core/state';
 
 import {
@@ -27,7 +29,9 @@ import {
   deliveryDetailProvider,
   driverMeProvider,
   historyDeliveriesProvider,
+  type DeliveryPagesProvider,
 } from './driver_providers';
+import type { DeliveryModel } from './models';
 import { Toggle } from '@/core/state/testing/toggle';
 
 jest.mock('@/core/api/api_providers');
@@ -85,7 +89,29 @@ function _shown<T>(value: AsyncValue<T>, show: (value: T) => string): string {
 
 /** Shows a value, and reloads it on a press of `<testID>-reload`, showing what that resolved with. */
 function Watch<T>({ provider, show, testID }: WatchProps<T>) {
-  const { value, reload } = useAsyncValue(provider);
+  return <Shown watched={useAsyncValue(provider)} show={show} testID={testID} />;
+}
+
+/** A list's references, in order, as Watch shows a value. */
+function WatchList({ provider, testID }: { provider: DeliveryPagesProvider; testID: string }) {
+  return (
+    <Shown
+      watched={usePagedValue(provider)}
+      show={(deliveries: readonly DeliveryModel[]) => deliveries.map((d) => d.reference).join()}
+      testID={testID}
+    />
+  );
+}
+
+function Shown<T>({
+  watched: { value, reload },
+  show,
+  testID,
+}: {
+  watched: WatchedAsyncValue<T>;
+  show: (value: T) => string;
+  testID: string;
+}) {
   const [reloaded, setReloaded] = useState('');
   return (
     <>
@@ -107,21 +133,9 @@ function AllWatchers() {
         show={(d) => `count ${d.availableCount}`}
         testID="dashboard"
       />
-      <Watch
-        provider={availableDeliveriesProvider}
-        show={(p) => p.items.map((d) => d.reference).join()}
-        testID="available"
-      />
-      <Watch
-        provider={activeDeliveriesProvider}
-        show={(p) => p.items.map((d) => d.reference).join()}
-        testID="active"
-      />
-      <Watch
-        provider={historyDeliveriesProvider}
-        show={(p) => p.items.map((d) => d.reference).join()}
-        testID="history"
-      />
+      <WatchList provider={availableDeliveriesProvider} testID="available" />
+      <WatchList provider={activeDeliveriesProvider} testID="active" />
+      <WatchList provider={historyDeliveriesProvider} testID="history" />
       <Watch
         provider={deliveryDetailProvider('A')}
         show={(d) => `${d.reference} ${d.destinationCity}`}
@@ -396,11 +410,11 @@ describe('what a driver change makes the screens show', () => {
     fakeService.on(cases.started.route, () => cases.started.answer);
     render(
       <ProviderScope container={container}>
-        <Watch provider={historyDeliveriesProvider} show={(p) => `${p.items.length}`} testID="h" />
+        <WatchList provider={historyDeliveriesProvider} testID="h" />
         {cases.started.sender}
       </ProviderScope>,
     );
-    await waitFor(() => expect(screen.getByTestId('h')).toHaveTextContent('1'));
+    await waitFor(() => expect(screen.getByTestId('h')).toHaveTextContent('history-1'));
     fireEvent.press(screen.getByTestId('send'));
     await waitFor(() => expect(fakeService.count(cases.started.route)).toBe(1));
     await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));

@@ -1,7 +1,18 @@
-import { asyncValueFamily, asyncValueProvider } from '@/core/state';
+import {
+  asyncPagesProvider,
+  asyncValueFamily,
+  asyncValueProvider,
+  type AsyncPagesProvider,
+} from '@/core/state';
 
-import { driverRepositoryProvider } from './driver_repository';
-import type { DeliveryModel, DriverDashboard, DriverMeResponse, Paginated } from './models';
+import { driverRepositoryProvider, type DriverRepository } from './driver_repository';
+import {
+  nextPageNumber,
+  type DeliveryModel,
+  type DriverDashboard,
+  type DriverMeResponse,
+  type Paginated,
+} from './models';
 
 // Each value is discarded when its last watcher leaves and recomputed only when invalidated;
 // what a change at the service makes stale is named by the change (driver_mutations.ts).
@@ -11,22 +22,39 @@ export const dashboardProvider = asyncValueProvider<DriverDashboard>(
   (container, signal) => container.read(driverRepositoryProvider).fetchDashboard({ signal }),
 );
 
-export const availableDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
+/** A list of deliveries read a page at a time, while the service says another page follows. */
+export type DeliveryPagesProvider = AsyncPagesProvider<Paginated<DeliveryModel>, DeliveryModel>;
+
+function _deliveryPages(
+  name: string,
+  fetchPage: (
+    repository: DriverRepository,
+    page: number,
+    signal: AbortSignal,
+  ) => Promise<Paginated<DeliveryModel>>,
+): DeliveryPagesProvider {
+  return asyncPagesProvider(name, {
+    fetchPage: (container, page, signal) =>
+      fetchPage(container.read(driverRepositoryProvider), page, signal),
+    nextPage: nextPageNumber,
+    itemsOf: (page) => page.items,
+    keyOf: (delivery) => delivery.reference,
+  });
+}
+
+export const availableDeliveriesProvider = _deliveryPages(
   'availableDeliveries',
-  (container, signal) =>
-    container.read(driverRepositoryProvider).fetchAvailableDeliveries({ signal }),
+  (repository, page, signal) => repository.fetchAvailableDeliveries(page, { signal }),
 );
 
-export const activeDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
+export const activeDeliveriesProvider = _deliveryPages(
   'activeDeliveries',
-  (container, signal) =>
-    container.read(driverRepositoryProvider).fetchDeliveries('active', { signal }),
+  (repository, page, signal) => repository.fetchDeliveries('active', page, { signal }),
 );
 
-export const historyDeliveriesProvider = asyncValueProvider<Paginated<DeliveryModel>>(
+export const historyDeliveriesProvider = _deliveryPages(
   'historyDeliveries',
-  (container, signal) =>
-    container.read(driverRepositoryProvider).fetchDeliveries('history', { signal }),
+  (repository, page, signal) => repository.fetchDeliveries('history', page, { signal }),
 );
 
 /** One independent value per delivery reference. */

@@ -112,24 +112,38 @@ describe('DriverRepository requests', () => {
   it.each<[string, (r: DriverRepository) => Promise<unknown>, string, string, unknown]>([
     ['fetchDashboard', (r) => r.fetchDashboard(), 'GET', '/api/v1/driver/dashboard', {}],
     [
-      'fetchAvailableDeliveries',
-      (r) => r.fetchAvailableDeliveries(),
+      'fetchAvailableDeliveries(1)',
+      (r) => r.fetchAvailableDeliveries(1),
       'GET',
       '/api/v1/driver/deliveries/available?page=1',
       { data: [] },
     ],
     [
-      'fetchDeliveries("history")',
-      (r) => r.fetchDeliveries('history'),
+      'fetchAvailableDeliveries(2)',
+      (r) => r.fetchAvailableDeliveries(2),
+      'GET',
+      '/api/v1/driver/deliveries/available?page=2',
+      { data: [] },
+    ],
+    [
+      'fetchDeliveries("history", 1)',
+      (r) => r.fetchDeliveries('history', 1),
       'GET',
       '/api/v1/driver/deliveries?filter=history&page=1',
       { data: [] },
     ],
     [
-      'fetchDeliveries("active")',
-      (r) => r.fetchDeliveries('active'),
+      'fetchDeliveries("history", 3)',
+      (r) => r.fetchDeliveries('history', 3),
       'GET',
-      '/api/v1/driver/deliveries?filter=active&page=1',
+      '/api/v1/driver/deliveries?filter=history&page=3',
+      { data: [] },
+    ],
+    [
+      'fetchDeliveries("active", 2)',
+      (r) => r.fetchDeliveries('active', 2),
+      'GET',
+      '/api/v1/driver/deliveries?filter=active&page=2',
       { data: [] },
     ],
     [
@@ -187,7 +201,7 @@ describe('DriverRepository requests', () => {
     expect([dashboard.availableCount, dashboard.driver.isAvailable]).toEqual([2, true]);
 
     answerWith({ status: 200, json: { data: [delivery, 'x', { reference: 'DLV-2' }] } });
-    const page = await repository.fetchDeliveries('active');
+    const page = await repository.fetchDeliveries('active', 1);
     expect(page.items.map((item) => item.reference)).toEqual(['DLV-1', 'DLV-2']);
 
     answerWith({ status: 200, json: delivery });
@@ -239,8 +253,8 @@ describe('DriverRepository requests', () => {
 describe('DriverRepository answers that are not records', () => {
   const operations: [string, (r: DriverRepository) => Promise<unknown>][] = [
     ['fetchDashboard', (r) => r.fetchDashboard()],
-    ['fetchAvailableDeliveries', (r) => r.fetchAvailableDeliveries()],
-    ['fetchDeliveries', (r) => r.fetchDeliveries('history')],
+    ['fetchAvailableDeliveries', (r) => r.fetchAvailableDeliveries(1)],
+    ['fetchDeliveries', (r) => r.fetchDeliveries('history', 1)],
     ['fetchDelivery', (r) => r.fetchDelivery('DLV-1')],
     ['acceptDelivery', (r) => r.acceptDelivery('DLV-1')],
     ['startDelivery', (r) => r.startDelivery('DLV-1')],
@@ -438,8 +452,8 @@ describe('DriverRepository delivery references', () => {
 describe('DriverRepository cancellation', () => {
   it.each<[string, (r: DriverRepository, signal: AbortSignal) => Promise<unknown>]>([
     ['fetchDashboard', (r, signal) => r.fetchDashboard({ signal })],
-    ['fetchAvailableDeliveries', (r, signal) => r.fetchAvailableDeliveries({ signal })],
-    ['fetchDeliveries', (r, signal) => r.fetchDeliveries('history', { signal })],
+    ['fetchAvailableDeliveries', (r, signal) => r.fetchAvailableDeliveries(1, { signal })],
+    ['fetchDeliveries', (r, signal) => r.fetchDeliveries('history', 1, { signal })],
     ['fetchDelivery', (r, signal) => r.fetchDelivery('DLV-1', { signal })],
     ['fetchMe', (r, signal) => r.fetchMe({ signal })],
   ])('%s gives up the request when its signal aborts', async (_name, call) => {

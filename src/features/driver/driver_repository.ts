@@ -72,17 +72,22 @@ export class DriverRepository {
     return DriverDashboard.fromJson(_bodyOf(response));
   }
 
-  async fetchAvailableDeliveries(options?: RequestOptions): Promise<Paginated<DeliveryModel>> {
-    const response = await this._api.get('driver/deliveries/available', { page: 1 }, options);
+  /** One page of the deliveries open for taking; pages are numbered from 1. */
+  async fetchAvailableDeliveries(
+    page: number,
+    options?: RequestOptions,
+  ): Promise<Paginated<DeliveryModel>> {
+    const response = await this._api.get('driver/deliveries/available', { page }, options);
     return parseDeliveryPage(_bodyOf(response));
   }
 
-  /** Only the first page is ever asked for. */
+  /** One page of the driver's own deliveries of `filter`; "filter" goes first in the query. */
   async fetchDeliveries(
     filter: DeliveryFilter,
+    page: number,
     options?: RequestOptions,
   ): Promise<Paginated<DeliveryModel>> {
-    const response = await this._api.get('driver/deliveries', { filter, page: 1 }, options);
+    const response = await this._api.get('driver/deliveries', { filter, page }, options);
     return parseDeliveryPage(_bodyOf(response));
   }
 

@@ -9,4 +9,4 @@ export { DeliveryTimelineEntry } from './delivery_timeline_entry';
 export { DriverDashboard } from './driver_dashboard';
 export { DriverMeResponse } from './driver_me_response';
 export { DriverProfileModel } from './driver_profile_model';
-export { type Paginated, parseDeliveryPage, parsePaginated } from './paginated';
+export { nextPageNumber, type Paginated, parseDeliveryPage, parsePaginated } from './paginated';

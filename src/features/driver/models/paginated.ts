@@ -9,7 +9,7 @@ import {
 
 import { DeliveryModel } from './delivery_model';
 
-/** One page of records. Only the first page is ever requested; the numbers are kept as sent. */
+/** One page of records, with its page numbers as the service sent them. */
 export type Paginated<T> = {
   readonly items: readonly T[];
   /** Undefined when the service sent none. */
@@ -36,6 +36,16 @@ export function parsePaginated<T>(
     currentPage,
     lastPage,
   });
+}
+
+/**
+ * The number of the page after this one, while the service says there is one
+ * (`current_page < last_page`); none when either number is missing.
+ */
+export function nextPageNumber(page: Paginated<unknown>): number | undefined {
+  const { currentPage, lastPage } = page;
+  if (currentPage === undefined || lastPage === undefined) return undefined;
+  return currentPage < lastPage ? currentPage + 1 : undefined;
 }
 
 export function parseDeliveryPage(json: unknown): Paginated<DeliveryModel> {
