@@ -14,7 +14,10 @@ export function deliveryJson(reference: string, overrides: Record<string, unknow
   };
 }
 
-/** A page envelope holding the given deliveries. */
-export function pageJson(deliveries: readonly unknown[]) {
-  return { data: deliveries, meta: { current_page: 1, last_page: 1 } };
+/** A page envelope holding the given deliveries: page 1 of 1 unless told otherwise. */
+export function pageJson(
+  deliveries: readonly unknown[],
+  { page = 1, lastPage = page }: { page?: number; lastPage?: number } = {},
+) {
+  return { data: deliveries, meta: { current_page: page, last_page: lastPage } };
 }
