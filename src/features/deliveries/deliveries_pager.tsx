@@ -88,8 +88,12 @@ export function DeliveriesPager<K extends string>({
     if (width > 0 && width !== pageWidth) setPageWidth(width);
   };
 
+  // Each page is as tall as the pager, so its list scrolls inside it under a finger or a wheel.
+  // On the web a paging scroll view wraps every page in a box of its own height: a page left to
+  // its content's height would stretch its list to full length, clipped by the pager, and only
+  // a scripted scroll could move it.
   const pages = tabs.map(({ key }, tab) => (
-    <View key={key} style={{ width: pageWidth, direction: isRtl ? 'rtl' : 'ltr' }}>
+    <View key={key} style={{ width: pageWidth, height: '100%', direction: isRtl ? 'rtl' : 'ltr' }}>
       {visitedTabs.includes(tab) ? renderPage(key) : null}
     </View>
   ));
