@@ -1,4 +1,5 @@
-// The available list with a long page against a short one, taken in turns.
+// The available list with a long page against a short one, taken in turns; and the next page of
+// a list of pages of ten, from reaching the end to its rows, against the round trip it needs.
 import type { Browser, Page } from '@playwright/test';
 
 import { DASHBOARD_CONTENT, signInThroughUi } from './lib/app_session';
@@ -60,6 +61,57 @@ async function oneListRun(
   };
 }
 
+type NextPageRun = {
+  // From the list's scroll to its end to the first row of the next page in the document.
+  endToRows: number;
+  endToPainted: number;
+  // The next page's own request, from its start to the end of its answer.
+  roundTrip: number;
+};
+
+/** Two frames at 60 Hz: what the app may add to the round trip, to notice the end and draw. */
+const NEXT_PAGE_OWN_WORK_MS = 33;
+
+/** One fresh load, the available tab, then a scroll to its end: until the next page's rows. */
+async function oneNextPageRun(
+  page: Page,
+  tracker: ReturnType<typeof trackApiRequests>,
+  firstRowOfNextPage: string,
+): Promise<NextPageRun> {
+  await page.goto('/');
+  await waitForMark(page, 'dashboard');
+  await settle(page, tracker, 300);
+  await watch(page, 'rows', ROW);
+  await tap(page, 'tab-available');
+  await waitForMark(page, 'rows');
+  await settle(page, tracker, 300);
+  await page.evaluate(() => performance.clearResourceTimings());
+  await watch(page, 'next', `[data-testid="available-entry-${firstRowOfNextPage}"]`);
+  const endAt = await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="available-list"]');
+    if (list === null) throw new Error('no available list to scroll');
+    const at = performance.now();
+    list.scrollTop = list.scrollHeight;
+    return at;
+  });
+  const rows = await waitForMark(page, 'next');
+  const roundTrip = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/driver/deliveries/available') && e.name.includes('page=2'));
+    return entry === undefined
+      ? null
+      : (entry as PerformanceResourceTiming).responseEnd - entry.startTime;
+  });
+  if (roundTrip === null) throw new Error('the next page was drawn without a request for it');
+  await settle(page, tracker, 300);
+  return {
+    endToRows: rows.found - endAt,
+    endToPainted: rows.painted! - endAt,
+    roundTrip,
+  };
+}
+
 type ListSide = {
   page: Page;
   tracker: ReturnType<typeof trackApiRequests>;
@@ -72,7 +124,7 @@ async function openSide(
   webRoot: string,
   perPage: number,
   open: number,
-): Promise<ListSide> {
+): Promise<ListSide & { firstRowOfPage2: () => Promise<string> }> {
   const service = await startBenchService({ webRoot, perPage, openDeliveries: open });
   try {
     const context = await newPhoneContext(browser, service.url);
@@ -84,6 +136,13 @@ async function openSide(
       page,
       tracker,
       runs: [],
+      firstRowOfPage2: async () => {
+        const session = await service.handle.signIn();
+        const answer = await session.call('GET', 'driver/deliveries/available?page=2');
+        const first = (answer.body as { data?: { reference?: string }[] }).data?.[0]?.reference;
+        if (first === undefined) throw new Error('the list has no second page');
+        return first;
+      },
       close: async () => {
         await context.close();
         await service.stop();
@@ -101,8 +160,18 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
   const webRoot = ensureBuild('app', 'web', bench.log);
   const long = await openSide(browser, webRoot, rows, rows);
   let short: ListSide | null = null;
+  let paged: ListSide | null = null;
+  const nextPageRuns: NextPageRun[] = [];
+  const nextPageTurns = Math.max(5, Math.ceil(runs / 2));
   try {
     short = await openSide(browser, webRoot, rows, 10);
+    // Pages of ten, two of them: the end of the first asks for the second.
+    const pagedSide = await openSide(browser, webRoot, 10, 20);
+    paged = pagedSide;
+    const nextRow = await pagedSide.firstRowOfPage2();
+    await oneNextPageRun(pagedSide.page, pagedSide.tracker, nextRow);
+    for (let i = 0; i < nextPageTurns; i += 1)
+      nextPageRuns.push(await oneNextPageRun(pagedSide.page, pagedSide.tracker, nextRow));
     const sides = [long, short];
     // One untimed run each; then the two sides in turns, in alternating order, so that a slow
     // spell of the machine falls on both alike.
@@ -114,7 +183,10 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
   } finally {
     await long.close();
     await short?.close();
+    await paged?.close();
   }
+  const endToRows = nextPageRuns.map((r) => r.endToRows);
+  const roundTrips = nextPageRuns.map((r) => r.roundTrip);
   const longTimes = long.runs.map((r) => r.answerToRows);
   const shortTimes = short.runs.map((r) => r.answerToRows);
   // The ratio of each half of the turns on its own: how far one run could have landed.
@@ -137,12 +209,21 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
         unit: 'rows',
         goal: null,
       },
+      {
+        figure: 'list: end reached → next page laid out',
+        app: median(endToRows),
+        floor: median(roundTrips),
+        unit: 'ms',
+        goal: { maxExcess: NEXT_PAGE_OWN_WORK_MS },
+        note: `floor: the next page's round trip; ${nextPageTurns} runs`,
+      },
     ],
     details: [
       `painted (next frame): ${rows} open ${spreadText(long.runs.map((r) => r.answerToPainted))}; 10 open ${spreadText(short.runs.map((r) => r.answerToPainted))}`,
       `${rows} open: answer → rows (ms) ${longTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(longTimes)}; rows mounted ${long.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(long.runs[0]?.answerBytes ?? 0, 'bytes')}`,
+      `next page of 10: end → rows (ms) ${endToRows.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(endToRows)}; painted ${spreadText(nextPageRuns.map((r) => r.endToPainted))}; round trip ${spreadText(roundTrips)}`,
       `10 open: answer → rows (ms) ${shortTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(shortTimes)}; rows mounted ${short.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(short.runs[0]?.answerBytes ?? 0, 'bytes')}`,
     ],
-    data: { rows, long: long.runs, short: short.runs, halves },
+    data: { rows, long: long.runs, short: short.runs, halves, nextPage: nextPageRuns },
   };
 }

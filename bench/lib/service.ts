@@ -31,7 +31,7 @@ export type BenchService = {
 export type BenchServiceOptions = {
   webRoot: string;
   perPage?: number;
-  // Open deliveries the service holds in all (the seed has 5); more are cloned from the seed's.
+  // Open deliveries the service holds in all (the seed has 17); more are cloned from the seed's.
   openDeliveries?: number;
 };
 

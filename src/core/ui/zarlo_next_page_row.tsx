@@ -52,13 +52,14 @@ export function ZarloNextPageRow({
       <ZarloText variant="bodyMedium" align="center" accessibilityRole="alert">
         {failureMessage}
       </ZarloText>
-      <ZarloButton
-        label={retryLabel}
-        variant="secondary"
-        onPress={onRetry}
-        busy={false}
-        testID={`${testID}-retry`}
-      />
+      <View>
+        <ZarloButton
+          label={retryLabel}
+          variant="secondary"
+          onPress={onRetry}
+          testID={`${testID}-retry`}
+        />
+      </View>
     </View>
   );
 }
