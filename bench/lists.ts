@@ -67,6 +67,8 @@ type NextPageRun = {
   endToPainted: number;
   // The next page's own request, from its start to the end of its answer.
   roundTrip: number;
+  // From the scroll to the start of that request: how long the list took to notice its end.
+  endToRequest: number;
 };
 
 /** Two frames at 60 Hz: what the app may add to the round trip, to notice the end and draw. */
@@ -95,20 +97,21 @@ async function oneNextPageRun(
     return at;
   });
   const rows = await waitForMark(page, 'next');
-  const roundTrip = await page.evaluate(() => {
+  const request = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/driver/deliveries/available') && e.name.includes('page=2'));
     return entry === undefined
       ? null
-      : (entry as PerformanceResourceTiming).responseEnd - entry.startTime;
+      : { start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd };
   });
-  if (roundTrip === null) throw new Error('the next page was drawn without a request for it');
+  if (request === null) throw new Error('the next page was drawn without a request for it');
   await settle(page, tracker, 300);
   return {
     endToRows: rows.found - endAt,
     endToPainted: rows.painted! - endAt,
-    roundTrip,
+    roundTrip: request.end - request.start,
+    endToRequest: request.start - endAt,
   };
 }
 
@@ -221,7 +224,7 @@ export async function runLists(bench: BenchContext, browser: Browser): Promise<F
     details: [
       `painted (next frame): ${rows} open ${spreadText(long.runs.map((r) => r.answerToPainted))}; 10 open ${spreadText(short.runs.map((r) => r.answerToPainted))}`,
       `${rows} open: answer → rows (ms) ${longTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(longTimes)}; rows mounted ${long.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(long.runs[0]?.answerBytes ?? 0, 'bytes')}`,
-      `next page of 10: end → rows (ms) ${endToRows.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(endToRows)}; painted ${spreadText(nextPageRuns.map((r) => r.endToPainted))}; round trip ${spreadText(roundTrips)}`,
+      `next page of 10: end → rows (ms) ${endToRows.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(endToRows)}; painted ${spreadText(nextPageRuns.map((r) => r.endToPainted))}; round trip ${spreadText(roundTrips)}; end → request sent ${spreadText(nextPageRuns.map((r) => r.endToRequest))}`,
       `10 open: answer → rows (ms) ${shortTimes.map((t) => t.toFixed(0)).join(' ')}; ${spreadText(shortTimes)}; rows mounted ${short.runs.map((r) => r.rowsMounted).join(' ')}; answer ${formatValue(short.runs[0]?.answerBytes ?? 0, 'bytes')}`,
     ],
     data: { rows, long: long.runs, short: short.runs, halves, nextPage: nextPageRuns },

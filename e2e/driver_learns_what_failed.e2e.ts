@@ -16,7 +16,7 @@ test.describe('the driver learns what failed', () => {
     demo,
   }) => {
     await signIn(page, demo.accounts.driver);
-    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('5');
+    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('17');
     await page.getByTestId('tab-available').click();
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).toBeVisible();
 
@@ -42,7 +42,7 @@ test.describe('the driver learns what failed', () => {
     await expect(page).toHaveURL(/\/available$/);
 
     await page.getByTestId('tab-home').click();
-    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('4');
+    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('16');
   });
 
   test('a refused availability change shows the reason the service gave, and the switch stays', async ({

@@ -20,7 +20,7 @@ test.describe('the dashboard tab', () => {
     const availability = page.getByTestId('availability-switch');
     await expect(availability).toHaveAttribute('aria-checked', 'true');
     await expect(dashboard.getByText('Available for deliveries')).toBeVisible();
-    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('5');
+    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('17');
     await expect(page.getByTestId('stat-active-delivery-value')).toHaveText('0');
     await expect(page.getByTestId('browse-available-button')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/dashboard-en.png` });

@@ -23,6 +23,7 @@ import { ZARLO_ICON_NAMES, ZarloIcon } from '@/core/ui/zarlo_icon';
 import { ZarloListRow } from '@/core/ui/zarlo_list_row';
 import { ZarloLoadingSkeleton } from '@/core/ui/zarlo_loading_skeleton';
 import { ZarloLtrText } from '@/core/ui/zarlo_ltr_text';
+import { ZarloNextPageRow } from '@/core/ui/zarlo_next_page_row';
 import { ZarloSegmentedChoice } from '@/core/ui/zarlo_segmented_choice';
 import { useSnackbar } from '@/core/ui/zarlo_snackbar';
 import { ZarloStickyBottomBar } from '@/core/ui/zarlo_sticky_bottom_bar';
@@ -231,6 +232,17 @@ export function ZarloGalleryScreen() {
             <ZarloLoadingSkeleton itemCount={2} type="list" />
           </View>
           <ZarloLoadingSkeleton itemCount={1} type="card" nested />
+          {(['loading', 'error'] as const).map((status) => (
+            <ZarloNextPageRow
+              key={status}
+              nextPage={status === 'error' ? { status, error: null } : { status }}
+              loadingLabel="Loading more deliveries"
+              failureMessage="More deliveries could not be loaded."
+              retryLabel="Retry"
+              onRetry={() => undefined}
+              testID={`gallery-next-page-${status}`}
+            />
+          ))}
         </Section>
 
         <Section title="Icons">
