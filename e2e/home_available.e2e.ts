@@ -59,7 +59,7 @@ test.describe('the available deliveries tab', () => {
     // The dashboard follows the acceptance too.
     await page.getByTestId('tab-home').click();
     await expect(page.getByTestId('dashboard-screen').getByText('Current delivery')).toBeVisible();
-    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('4');
+    await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('16');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -220,7 +220,7 @@ const SCREENS: Record<ScreenName, Screen> = {
     error: { testId: 'dashboard-error', text: GENERAL, retry: 'dashboard-retry' },
     expectNormal: async (page) => {
       await expect(page.getByTestId('dashboard-content').getByText(TAKEN)).toBeVisible();
-      await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('4');
+      await expect(page.getByTestId('stat-available-jobs-value')).toHaveText('16');
     },
     elsewhere: { tab: 'tab-account', screen: 'account-screen' },
   },
@@ -499,8 +499,12 @@ const TYPE_CASES: Record<ScreenName, TypeCase[]> = {
     },
     {
       name: '"data" mixes objects with other values',
+      // As the last page, so that no second page joins the one object.
       answer: (real) =>
-        patched(real, { data: [7, 'ZRL-1001', null, [], (real.data as Json[])[0], true] }),
+        patched(real, {
+          data: [7, 'ZRL-1001', null, [], (real.data as Json[])[0], true],
+          'meta.last_page': 1,
+        }),
       outcome: {
         shows: 'only the object',
         check: async (page) => {
@@ -545,7 +549,8 @@ const TYPE_CASES: Record<ScreenName, TypeCase[]> = {
       outcome: {
         shows: 'every delivery',
         check: async (page) => {
-          await expect(page.getByTestId(/^available-entry-/)).toHaveCount(4);
+          // The first page of ten; without its numbers no page follows.
+          await expect(page.getByTestId(/^available-entry-/)).toHaveCount(10);
         },
       },
     },
@@ -569,7 +574,7 @@ const TYPE_CASES: Record<ScreenName, TypeCase[]> = {
           await expect(entry.getByText('Pickup')).toHaveCount(0);
           await expect(entry.getByText('Ain Sebaa')).toHaveCount(0);
           await expect(entry.getByText('Destination city')).toBeVisible();
-          await expect(page.getByTestId(/^available-entry-/)).toHaveCount(4);
+          await expect(page.getByTestId(/^available-entry-/)).toHaveCount(10);
         },
       },
     },
@@ -790,13 +795,23 @@ const EXPECT_COMPLETE: Record<ScreenName, (page: Page) => Promise<void>> = {
   },
 };
 
+/**
+ * A page of more than four deliveries as the only page of its first four: with every unknown
+ * member added, a page of ten would outgrow what the service takes in one body (64 KB).
+ */
+function _atMostFour(json: unknown): unknown {
+  const data = (json as Json).data;
+  if (!Array.isArray(data) || data.length <= 4) return json;
+  return patched(json, { data: data.slice(0, 4), 'meta.last_page': 1 });
+}
+
 for (const screen of Object.values(SCREENS)) {
   test(`${screen.name}: unknown members in every object are ignored`, async ({
     page,
     demo,
     consoleErrors,
   }) => {
-    const body = withUnknownMembers(await realAnswer(demo, screen));
+    const body = withUnknownMembers(_atMostFour(await realAnswer(demo, screen)));
     await demo.failNext({
       path: screen.path,
       method: 'GET',
