@@ -139,6 +139,28 @@ test.describe('every page of a list', () => {
     });
   }
 
+  test('the active list of the fleet driver reaches its 12th transfer in Arabic, from its second page', async ({
+    page,
+    demo,
+    consoleErrors,
+  }) => {
+    await useStoredLanguage(page, 'ar');
+    await signIn(page, demo.accounts.fleetDriver);
+    await page.getByTestId('tab-deliveries').click();
+    const list = page.getByTestId('deliveries-active-list');
+    await expect(page.getByTestId('delivery-entry-ZRL-0951')).toBeVisible();
+    const last = page.getByTestId('delivery-entry-ZRL-0940');
+    await scrollTo(page, list, last, wheel);
+    expect(await pagesAskedFor(demo, OWN, 'active')).toEqual(['1', '2']);
+    // Right to left: the entry's reference stands at the right edge, still read left to right.
+    const reference = last.getByText('ZRL-0940');
+    await expect(reference).toHaveCSS('direction', 'ltr');
+    const box = await reference.boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(300);
+    await page.screenshot({ path: `${SHOTS}/active-second-page-ar.png` });
+    expect(consoleErrors).toEqual([]);
+  });
+
   for (const language of ['ar', 'en', 'fr'] as const) {
     test(`the busy row and the retry row at the end of the list, in ${language}`, async ({
       page,
