@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import { createAppNavigation, routerProvider } from '@/core/routing';
+import { AppRoutes, createAppNavigation, routerProvider } from '@/core/routing';
 import { ProviderContainer, ProviderScope, type ServiceProvider } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { useHasScreenBelow } from '@/core/ui/screen_below';
@@ -171,11 +171,13 @@ describe('the root navigator', () => {
     expect(screen.queryByTestId('bootstrap-screen')).toBeNull();
   });
 
-  it('opens a fail path above the detail of the same delivery, and back returns to it', async () => {
+  it('opens a linked fail path above the detail of the same delivery, and back returns to it', async () => {
     const service = await startApp('/', storedDriverSession);
     await screen.findByTestId('dashboard-stub');
     act(() =>
-      createAppNavigation(service.container.read(routerProvider)).push('/delivery/ZR-7/fail'),
+      createAppNavigation(service.container.read(routerProvider)).pushLinked(
+        AppRoutes.deliveryFail.getRoute('ZR-7'),
+      ),
     );
     expect(await screen.findByTestId('fail-stub')).toBeTruthy();
     expect(mounts).toEqual(expect.arrayContaining(['detail', 'fail']));

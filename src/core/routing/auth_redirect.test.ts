@@ -1,11 +1,6 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
-import {
-  isGuestAccessibleLocation,
-  matchedLocation,
-  resolveAuthRedirect,
-} from './auth_redirect';
-import { deliveryDetailPath, deliveryFailPath, deliveryScanPath } from './route_paths';
+import { isGuestAccessibleLocation, matchedLocation, resolveAuthRedirect } from './auth_redirect';
 import { LANDING_LOCATION } from './route_table';
 
 const ALL_STATUSES: AuthStatus[] = [
@@ -121,13 +116,5 @@ describe('matchedLocation', () => {
     ['/account', '/account'],
   ])('%j matches %j', (address, expected) => {
     expect(matchedLocation(address)).toBe(expected);
-  });
-});
-
-describe('delivery paths', () => {
-  it('keep a reference in one path segment', () => {
-    expect(deliveryDetailPath('ZR 1/2')).toBe('/delivery/ZR%201%2F2');
-    expect(deliveryScanPath('ZR-7')).toBe('/delivery/ZR-7/scan');
-    expect(deliveryFailPath('ZR-7')).toBe('/delivery/ZR-7/fail');
   });
 });

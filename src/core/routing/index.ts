@@ -18,13 +18,6 @@ export {
   routeOf,
   type RootRoute,
 } from './route_table';
-export {
-  AppRoutes,
-  deliveryDetailPath,
-  deliveryFailPath,
-  deliveryScanPath,
-  TAB_PATHS,
-  type TabPath,
-} from './route_paths';
+export { AppRoutes, TAB_PATHS, type AppRoute, type TabPath } from './route_paths';
 export { AppRouter, RouterRefresh, routerProvider } from './router_provider';
 export { useAuthRedirect, useRouterStatus } from './use_auth_redirect';

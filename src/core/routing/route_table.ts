@@ -1,6 +1,6 @@
 import type { AuthStatus } from '@/core/auth/auth_controller';
 
-import { AppRoutes, isDeliveryLocation, TAB_PATHS } from './route_paths';
+import { AppRoutes, isLocationOf, type AppRoute } from './route_paths';
 
 /** A route of the root navigator and who may see it. */
 export type RootRoute = {
@@ -8,16 +8,14 @@ export type RootRoute = {
   readonly name: string;
   /** The session statuses for which its screens may be mounted. */
   readonly allowedFor: readonly AuthStatus[];
-  /** Whether a location (a path without query) is shown by this route. */
-  readonly matches: (location: string) => boolean;
+  /**
+   * The locations its screens show, each with its pattern and path builder; 'any' for the route
+   * that shows every location no other row claims.
+   */
+  readonly locations: readonly Pick<AppRoute, 'route'>[] | 'any';
   /** Built into development bundles only (see metro.config.js). */
   readonly developmentOnly?: true;
 };
-
-const _exactly =
-  (...paths: readonly string[]) =>
-  (location: string) =>
-    paths.includes(location);
 
 /**
  * Whether the development-only routes are in this bundle. Must agree with metro.config.js,
@@ -33,36 +31,43 @@ export const DEVELOPMENT_ROUTES_BUILT = __DEV__ || process.env.EXPO_PUBLIC_GALLE
  * other location comes last.
  */
 export const ROUTE_TABLE: readonly RootRoute[] = [
-  {
-    name: 'bootstrap',
-    allowedFor: ['unknown', 'error'],
-    matches: _exactly(AppRoutes.bootstrap),
-  },
-  { name: 'login', allowedFor: ['unauthenticated'], matches: _exactly(AppRoutes.login) },
+  { name: 'bootstrap', allowedFor: ['unknown', 'error'], locations: [AppRoutes.bootstrap] },
+  { name: 'login', allowedFor: ['unauthenticated'], locations: [AppRoutes.login] },
   {
     name: 'forgot-password',
     allowedFor: ['unauthenticated'],
-    matches: _exactly(AppRoutes.forgotPassword),
+    locations: [AppRoutes.forgotPassword],
   },
   {
     name: 'wrong-role',
     allowedFor: ['unauthenticated', 'wrongRole'],
-    matches: _exactly(AppRoutes.wrongRole),
+    locations: [AppRoutes.wrongRole],
   },
-  { name: '(tabs)', allowedFor: ['authenticated'], matches: _exactly(...TAB_PATHS) },
+  {
+    name: '(tabs)',
+    allowedFor: ['authenticated'],
+    locations: [AppRoutes.home, AppRoutes.available, AppRoutes.deliveries, AppRoutes.account],
+  },
   {
     name: 'delivery/[reference]',
     allowedFor: ['authenticated'],
-    matches: isDeliveryLocation,
+    locations: [AppRoutes.deliveryDetail, AppRoutes.deliveryScan, AppRoutes.deliveryFail],
   },
   {
     name: 'dev/gallery',
     allowedFor: ['authenticated'],
-    matches: _exactly('/dev/gallery'),
+    locations: [AppRoutes.devGallery],
     developmentOnly: true,
   },
-  { name: '+not-found', allowedFor: ['authenticated'], matches: () => true },
+  { name: '+not-found', allowedFor: ['authenticated'], locations: 'any' },
 ];
+
+/** Whether a location (a path without query) is shown by the route. */
+export function isShownBy(route: RootRoute, location: string): boolean {
+  return (
+    route.locations === 'any' || route.locations.some((shown) => isLocationOf(shown, location))
+  );
+}
 
 /** The rows whose route is in this bundle. */
 export const BUILT_ROUTES: readonly RootRoute[] = ROUTE_TABLE.filter(
@@ -71,14 +76,14 @@ export const BUILT_ROUTES: readonly RootRoute[] = ROUTE_TABLE.filter(
 
 /** The route that shows a location; the last row takes every location no other row claims. */
 export function routeOf(location: string): RootRoute {
-  return BUILT_ROUTES.find((route) => route.matches(location)) ?? BUILT_ROUTES.at(-1)!;
+  return BUILT_ROUTES.find((route) => isShownBy(route, location)) ?? BUILT_ROUTES.at(-1)!;
 }
 
 /** Where each status goes when the location it is on is not allowed for it. */
 export const LANDING_LOCATION: Readonly<Record<AuthStatus, string>> = {
-  unknown: AppRoutes.bootstrap,
-  error: AppRoutes.bootstrap,
-  unauthenticated: AppRoutes.login,
-  authenticated: AppRoutes.home,
-  wrongRole: AppRoutes.wrongRole,
+  unknown: AppRoutes.bootstrap.getRoute(),
+  error: AppRoutes.bootstrap.getRoute(),
+  unauthenticated: AppRoutes.login.getRoute(),
+  authenticated: AppRoutes.home.getRoute(),
+  wrongRole: AppRoutes.wrongRole.getRoute(),
 };

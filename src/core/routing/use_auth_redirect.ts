@@ -84,7 +84,7 @@ function _listenForLinks(onLink: (path: string) => void): () => void {
 function _openRequested(router: AppRouter, requested: string): void {
   // Matched as it came, escapes kept, so an escaped "/" stays inside its segment.
   if (routeOf(matchedLocation(requested)).name === 'delivery/[reference]') {
-    createAppNavigation(router).push(requested);
+    createAppNavigation(router).pushLinked(requested);
   } else {
     router.whenGuardsCurrent(() => navigation.replace(requested));
   }
@@ -102,7 +102,7 @@ function _followRequestedLocation(router: AppRouter, location: string): boolean 
     // The navigator already shows the start-up screen; the location asked for is still in the
     // address bar on the web, and in the link that opened the app on a phone.
     const asked = _currentAddressPath() ?? openingLinkPath(Linking.getLinkingURL()) ?? location;
-    if (asked !== AppRoutes.bootstrap) router.rememberRequestedLocation(asked);
+    if (asked !== AppRoutes.bootstrap.getRoute()) router.rememberRequestedLocation(asked);
     return false;
   }
   if (status === 'unauthenticated') {

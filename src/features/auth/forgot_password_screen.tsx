@@ -44,7 +44,7 @@ export function ForgotPasswordScreen() {
               label={l10n.forgotBackToSignIn}
               variant="primary"
               fullWidth
-              onPress={() => navigation.go(AppRoutes.login)}
+              onPress={() => navigation.go(AppRoutes.login.getRoute())}
             />
           </>
         ) : (

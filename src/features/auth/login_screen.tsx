@@ -34,7 +34,7 @@ export function LoginScreen() {
       () => controller.login(email.trim(), password),
       (isDriver) => {
         // A refused account is shown the wrong-role screen by the router.
-        if (isDriver) navigation.go(AppRoutes.home);
+        if (isDriver) navigation.go(AppRoutes.home.getRoute());
       },
     );
 
@@ -80,7 +80,7 @@ export function LoginScreen() {
         <Pressable
           testID="login-forgot-password"
           accessibilityRole="button"
-          onPress={() => navigation.push(AppRoutes.forgotPassword)}
+          onPress={() => navigation.push(AppRoutes.forgotPassword.getRoute())}
           style={styles.textButton}
         >
           <ZarloText variant="labelLarge" color={theme.colorScheme.primary} align="center">

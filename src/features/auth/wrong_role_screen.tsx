@@ -34,7 +34,7 @@ export function WrongRoleScreen() {
 
   const signInAgain = () => {
     controller.clearWrongRole();
-    navigation.go(AppRoutes.login);
+    navigation.go(AppRoutes.login.getRoute());
   };
 
   return (

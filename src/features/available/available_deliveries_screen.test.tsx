@@ -26,7 +26,7 @@ let container: ProviderContainer;
 
 async function showList(deliveries: readonly unknown[]) {
   fakeService.reply(AVAILABLE, 200, pageJson(deliveries));
-  container = await createTestContainer({ user: null });
+  container = await createTestContainer();
   renderInScope(
     <>
       <AvailableDeliveriesScreen />
@@ -144,7 +144,7 @@ describe('AvailableDeliveriesScreen', () => {
 
   it('shows the empty state for a page without records, and a pull reloads it', async () => {
     fakeService.reply(AVAILABLE, 200, pageJson([]));
-    container = await createTestContainer({ user: null });
+    container = await createTestContainer();
     renderInScope(<AvailableDeliveriesScreen />, container);
     const empty = await screen.findByTestId('available-empty');
     expect(within(empty).getByText('Nothing available')).toBeTruthy();
@@ -167,7 +167,7 @@ describe('AvailableDeliveriesScreen', () => {
     ['an unreadable page', 200, { data: [], meta: { current_page: 'one' } }],
   ])('shows the fixed network message for %s, and retry reloads', async (_kind, status, body) => {
     fakeService.reply(AVAILABLE, status, body);
-    container = await createTestContainer({ user: null });
+    container = await createTestContainer();
     renderInScope(<AvailableDeliveriesScreen />, container);
     const error = await screen.findByTestId('available-error');
     expect(within(error).getByText('Network unavailable. Check your connection.')).toBeTruthy();

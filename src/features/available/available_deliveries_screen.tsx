@@ -1,10 +1,9 @@
-import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryDetailPath } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { usePagedValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
@@ -29,6 +28,7 @@ export function AvailableDeliveriesScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
   const snackbar = useSnackbar();
+  const navigation = useAppNavigation();
   const available = usePagedValue(availableDeliveriesProvider);
   const paging = useDeliveryListPaging(available, 'available-next-page');
   const acceptance = useDriverChange(acceptChange);
@@ -40,11 +40,12 @@ export function AvailableDeliveriesScreen() {
     (delivery: DeliveryModel) =>
       void runAccept(delivery.reference, {
         // The service may hand out another delivery than the tapped one: open what it returned.
-        onAccepted: (accepted) => router.push(deliveryDetailPath(accepted.reference)),
+        onAccepted: (accepted) =>
+          navigation.push(AppRoutes.deliveryDetail.getRoute(accepted.reference)),
         // The list reloads meanwhile, so a delivery that is gone leaves it.
         onFailed: (error) => snackbar.show(shortErrorMessage(l10n, error)),
       }),
-    [runAccept, snackbar, l10n],
+    [runAccept, snackbar, l10n, navigation],
   );
 
   const renderItem = useCallback<ListRenderItem<DeliveryModel>>(

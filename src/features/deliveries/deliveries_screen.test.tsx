@@ -17,7 +17,7 @@ const HISTORY = 'GET driver/deliveries?filter=history&page=1';
 let container: ProviderContainer;
 
 async function showScreen(locale: 'en' | 'ar' = 'en') {
-  container = await createTestContainer({ locale, user: null });
+  container = await createTestContainer({ locale });
   renderInScope(<DeliveriesScreen />, container);
 }
 

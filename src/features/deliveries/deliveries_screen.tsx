@@ -1,9 +1,8 @@
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryDetailPath } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { usePagedValue } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloRadius, ZarloSpacing } from '@/core/theme';
 import { usePullToRefresh, ZarloAsyncValueView, ZarloListSeparator } from '@/core/ui';
@@ -115,12 +114,13 @@ const _renderEntry: ListRenderItem<DeliveryModel> = ({ item }) => (
 
 type _DeliveryEntryProps = { delivery: DeliveryModel };
 
-const _DeliveryEntry = memo(function _DeliveryEntry({ delivery }: _DeliveryEntryProps) {
+const _DeliveryEntry = memo(function DeliveryEntry({ delivery }: _DeliveryEntryProps) {
+  const navigation = useAppNavigation();
   return (
     <Pressable
       testID={`delivery-entry-${delivery.reference}`}
       accessibilityRole="button"
-      onPress={() => router.push(deliveryDetailPath(delivery.reference))}
+      onPress={() => navigation.push(AppRoutes.deliveryDetail.getRoute(delivery.reference))}
       android_ripple={{ color: ZarloColors.hairlineGrey }}
       style={{
         backgroundColor: ZarloColors.white,

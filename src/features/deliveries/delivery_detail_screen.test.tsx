@@ -50,7 +50,7 @@ async function openDetail(
   options: { watchers?: boolean; bottomInset?: number } = {},
 ) {
   fakeService.reply(DETAIL, 200, deliveryJson(REF, detail));
-  container = await createTestContainer({ user: null });
+  container = await createTestContainer();
   const view = renderInScope(detailTree(options), container);
   await screen.findByTestId('delivery-detail-content');
   return view;

@@ -1,4 +1,4 @@
-import { router, useIsFocused } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isApiException } from '@/core/api/api_exception';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { AppRoutes, deliveryScanPath, useAppNavigation } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useAsyncValue } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
@@ -61,7 +61,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
     const next = nextStepOf(action);
     if (next.kind === 'scan') {
       // The scan screen sends the code itself, and the change reloads this delivery.
-      router.push(deliveryScanPath(delivery.reference));
+      navigation.push(AppRoutes.deliveryScan.getRoute(delivery.reference));
       return;
     }
     if (next.kind === 'unknown') {
@@ -75,7 +75,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
           if (updated.status.value !== 'delivered') return;
           snackbar.show(l10n.detailCompleted);
           // Opened directly (nothing below): the home tab is the screen to come back to.
-          navigation.back(AppRoutes.home);
+          navigation.back(AppRoutes.home.getRoute());
         },
         // An answer that could not be read says nothing to the driver; the reload that
         // follows it shows the delivery as the service now has it.

@@ -1,10 +1,9 @@
-import { router } from 'expo-router';
 import { ScrollView, View } from 'react-native';
 
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { AppRoutes, deliveryDetailPath } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useAsyncValue, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
 import {
@@ -69,7 +68,7 @@ export function DashboardScreen() {
               >
                 {l10n.greeting(auth.user?.name ?? '')}
               </ZarloText>
-              <_DashboardBody
+              <DashboardBody
                 l10n={l10n}
                 dashboard={loaded}
                 isBusy={availability.isPending}
@@ -90,7 +89,8 @@ type _DashboardBodyProps = {
   onAvailabilityChanged: (isAvailable: boolean) => void;
 };
 
-function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
+function DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
+  const navigation = useAppNavigation();
   const isAvailable = dashboard.driver.isAvailable;
   const active = dashboard.activeDelivery;
   const availableJobs = (
@@ -139,7 +139,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
             label={l10n.dashboardBrowseAvailable}
             variant="primary"
             fullWidth
-            onPress={() => router.replace(AppRoutes.available)}
+            onPress={() => navigation.showTab(AppRoutes.available.route)}
             testID="browse-available-button"
             style={{ marginTop: ZarloSpacing.xl }}
           />
@@ -163,7 +163,7 @@ function _DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Das
         label={l10n.dashboardOpenDelivery}
         variant="primary"
         fullWidth
-        onPress={() => router.push(deliveryDetailPath(active.reference))}
+        onPress={() => navigation.push(AppRoutes.deliveryDetail.getRoute(active.reference))}
         testID="open-delivery-button"
         style={{ marginTop: ZarloSpacing.lg }}
       />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryDetailPath, useAppNavigation } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAppBar,
@@ -45,7 +45,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
     const started = scan.run(
       { reference, token },
       {
-        onAccepted: () => navigation.back(deliveryDetailPath(reference)),
+        onAccepted: () => navigation.back(AppRoutes.deliveryDetail.getRoute(reference)),
         onFailed: (error) => {
           scanLock.current = false;
           refused.current = { token, lastSeenAt: Date.now() };

@@ -16,7 +16,7 @@ export type ShellTab = {
 export const SHELL_TABS: readonly ShellTab[] = [
   {
     routeName: 'index',
-    path: AppRoutes.home,
+    path: AppRoutes.home.route,
     icon: 'dashboardOutline',
     selectedIcon: 'dashboard',
     label: (l10n) => l10n.tabHome,
@@ -24,7 +24,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   },
   {
     routeName: 'available',
-    path: AppRoutes.available,
+    path: AppRoutes.available.route,
     icon: 'truckOutline',
     selectedIcon: 'truck',
     label: (l10n) => l10n.tabAvailable,
@@ -32,7 +32,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   },
   {
     routeName: 'deliveries',
-    path: AppRoutes.deliveries,
+    path: AppRoutes.deliveries.route,
     icon: 'parcelOutline',
     selectedIcon: 'parcel',
     label: (l10n) => l10n.tabDeliveries,
@@ -40,7 +40,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   },
   {
     routeName: 'account',
-    path: AppRoutes.account,
+    path: AppRoutes.account.route,
     icon: 'personOutline',
     selectedIcon: 'person',
     label: (l10n) => l10n.tabAccount,

@@ -3,7 +3,7 @@ import { FakeService, type FakeAnswer, type FakeRequest } from '@/core/api/testi
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import type { LocaleCode } from '@/core/device/locale_preferences';
-import { routerProvider } from '@/core/routing';
+import { standInForRootNavigator } from '@/core/routing/testing/root_navigator_stand_in';
 import { ProviderContainer } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
@@ -73,9 +73,7 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
      * Then restores the session from an empty token store, which ends signed out.
      */
     async startSignedOut() {
-      const router = container.read(routerProvider);
-      router.refresh.subscribe(() => router.guardsApplied(router.readStatus()));
-      router.guardsApplied(router.readStatus());
+      standInForRootNavigator(container);
       await container.read(authControllerProvider).bootstrap();
     },
   };

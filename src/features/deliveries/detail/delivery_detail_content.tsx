@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryFailPath } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { startTextAlign, useTextDirection, ZarloText, type ZarloTextProps } from '@/core/ui';
 import { dialablePhoneNumber, launchPhoneCall, launchSafeUrl } from '@/core/utils/safe_launch';
@@ -60,6 +59,7 @@ export type DeliveryDetailContentProps = {
 /** The sections of a loaded delivery; each optional one appears only when its data is there. */
 export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailContentProps) {
   const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
   const { recipientName, address, destinationCity, instructions, recipientPhone, navigationUrl } =
     delivery;
   // A number the dialler would refuse gets no call row at all, rather than one that does nothing.
@@ -138,7 +138,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
             icon="warning"
             label={l10n.detailReportProblem}
             danger
-            onPress={() => router.push(deliveryFailPath(reference))}
+            onPress={() => navigation.push(AppRoutes.deliveryFail.getRoute(reference))}
           />
         ) : null}
       </View>

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import type { LocaleCode } from '@/core/device/locale_preferences';
+import { standInForRootNavigator } from '@/core/routing/testing/root_navigator_stand_in';
 import { ProviderContainer, ProviderScope, useAsyncValue } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
@@ -24,7 +25,7 @@ export function driverUserJson(overrides: Record<string, unknown> = {}) {
 
 /**
  * A fresh container in the given language, signed in as `user` (through the real sign-in)
- * unless `user` is null.
+ * unless `user` is null. Its navigation moves at once, as under the root navigator.
  */
 export async function createTestContainer({
   locale = 'en',
@@ -37,6 +38,7 @@ export async function createTestContainer({
   const locales = container.read(localeControllerProvider);
   await locales.ready;
   await locales.setLocaleCode(locale);
+  standInForRootNavigator(container);
   if (user !== null) {
     fakeService.reply('POST auth/login', 200, { token: 'test-token', user });
     await container.read(authControllerProvider).login('driver@example.test', 'secret');
