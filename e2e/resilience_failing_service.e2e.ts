@@ -688,7 +688,7 @@ test.describe('the message table', () => {
     }
   });
 
-  test('full variant: the next-action runner', async ({ page, demo }) => {
+  test('full variant: the next step of a delivery', async ({ page, demo }) => {
     await arrangeSteps(PARCEL_DELIVERY, ['accept'])(demo);
     const start: Call = {
       path: `${API}/driver/deliveries/${PARCEL_DELIVERY}/start`,
