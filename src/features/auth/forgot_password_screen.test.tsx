@@ -55,7 +55,7 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByTestId('forgot-submit')).toBeNull();
 
     fireEvent.press(screen.getByText('Back to sign in'));
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login', undefined);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login');
   });
 
   it('lets autofill fill the e-mail field with the account address', async () => {

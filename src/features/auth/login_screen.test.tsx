@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
     service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
     fillAndSubmit('  driver@zarlo.test \t', ' pass word ');
 
-    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0]).toMatchObject({
       method: 'POST',
@@ -125,7 +125,7 @@ describe('LoginScreen', () => {
       nativeEvent: { text: 'secret' },
     });
 
-    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0]).toMatchObject({
       url: 'auth/login',
@@ -271,7 +271,7 @@ describe('LoginScreen', () => {
   it('pushes the password-reset screen from its link', async () => {
     await renderLogin();
     fireEvent.press(screen.getByTestId('login-forgot-password'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password', undefined);
+    expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
   });
 });
 
