@@ -22,13 +22,10 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
 
-// A device with nothing stored yet.
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
+// The start of a run reads the real token store: a device with nothing stored yet.
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
+);
 
 /** Notes the name of each service object in the order its creation completes. */
 class RecordingContainer extends ProviderContainer {

@@ -13,7 +13,10 @@ import { ApiConfigurationException } from '@/core/config/app_config';
 import { FormatError } from '@/core/utils/format_error';
 
 import { AuthRepository, type AuthBootstrapOutcome } from './auth_repository';
-import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
+import {
+  memoryTokenStorage,
+  type MemoryTokenStorage,
+} from '@/core/device/testing/memory_token_storage';
 
 const TOKEN = '7|s3cr3t-token-value';
 const PASSWORD = 'pa55-word!';
@@ -26,32 +29,6 @@ const driver = {
   can_access_driver: true,
 };
 const client = { ...driver, role: 'client', abilities: ['client'], can_access_driver: false };
-
-type MemoryTokens = SecureTokenStorage & {
-  stored: string | null;
-  failRead?: boolean;
-  failWrite?: boolean;
-  failClear?: boolean;
-};
-
-function memoryTokens(stored: string | null = null): MemoryTokens {
-  const tokens: MemoryTokens = {
-    stored,
-    async readToken() {
-      if (tokens.failRead) throw new Error('keystore locked');
-      return tokens.stored;
-    },
-    async writeToken(token) {
-      if (tokens.failWrite) throw new Error('keystore full');
-      tokens.stored = token;
-    },
-    async clearToken() {
-      if (tokens.failClear) throw new Error('keystore gone');
-      tokens.stored = null;
-    },
-  };
-  return tokens;
-}
 
 let server: LocalHttpServer;
 let lines: string[];
@@ -66,7 +43,7 @@ afterEach(async () => {
 });
 
 function repositoryOver(
-  tokens: MemoryTokens,
+  tokens: MemoryTokenStorage,
   apiBaseUrl = `${server.origin}/api/v1`,
 ): AuthRepository {
   const http = createHttpClient(
@@ -83,7 +60,7 @@ function repositoryOver(
 describe('AuthRepository.login', () => {
   it('posts the credentials with the fixed device name and stores the token', async () => {
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: driver }));
-    const tokens = memoryTokens();
+    const tokens = memoryTokenStorage();
     const result = await repositoryOver(tokens).login('samir@zarlo.example', PASSWORD);
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/login' });
     expect(server.requests[0]?.body).toBe(
@@ -95,7 +72,7 @@ describe('AuthRepository.login', () => {
 
   it('stores the token of a non-driver account too; the role is judged later', async () => {
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: client }));
-    const tokens = memoryTokens();
+    const tokens = memoryTokenStorage();
     const result = await repositoryOver(tokens).login('c@x', PASSWORD);
     expect(result.user.isDriverSession).toBe(false);
     expect(tokens.stored).toBe(TOKEN);
@@ -109,7 +86,7 @@ describe('AuthRepository.login', () => {
     server.handle((_req, res) =>
       typeof body === 'string' ? (res.writeHead(200), res.end(body)) : sendJson(res, 200, body),
     );
-    const tokens = memoryTokens();
+    const tokens = memoryTokenStorage();
     await expect(repositoryOver(tokens).login('a@b', PASSWORD)).rejects.toThrow(FormatError);
     expect(tokens.stored).toBeNull();
   });
@@ -121,7 +98,7 @@ describe('AuthRepository.login', () => {
         errors: { email: ['These credentials do not match.'] },
       }),
     );
-    const failure = await repositoryOver(memoryTokens())
+    const failure = await repositoryOver(memoryTokenStorage())
       .login('a@b', PASSWORD)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
@@ -132,8 +109,8 @@ describe('AuthRepository.login', () => {
 
   it('passes a failing token write on', async () => {
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: driver }));
-    const tokens = memoryTokens();
-    tokens.failWrite = true;
+    const tokens = memoryTokenStorage();
+    tokens.failing.write = true;
     await expect(repositoryOver(tokens).login('a@b', PASSWORD)).rejects.toEqual(
       new Error('keystore full'),
     );
@@ -142,7 +119,7 @@ describe('AuthRepository.login', () => {
 
 describe('AuthRepository.logout', () => {
   it('asks the service to revoke the token it still carries, then deletes it', async () => {
-    const tokens = memoryTokens(TOKEN);
+    const tokens = memoryTokenStorage(TOKEN);
     await repositoryOver(tokens).logout();
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -150,7 +127,7 @@ describe('AuthRepository.logout', () => {
   });
 
   it('does not call the service when revokeOnServer is false', async () => {
-    const tokens = memoryTokens(TOKEN);
+    const tokens = memoryTokenStorage(TOKEN);
     await repositoryOver(tokens).logout({ revokeOnServer: false });
     expect(server.requests).toHaveLength(0);
     expect(tokens.stored).toBeNull();
@@ -161,7 +138,7 @@ describe('AuthRepository.logout', () => {
     ['is unreachable', async () => server.close(), undefined],
     ['is not configured', () => undefined, ''],
   ])('still deletes the token and completes when the service %s', async (_case, arrange, base) => {
-    const tokens = memoryTokens(TOKEN);
+    const tokens = memoryTokenStorage(TOKEN);
     const repository = repositoryOver(tokens, base);
     await arrange();
     await expect(repository.logout({ revokeOnServer: true })).resolves.toBeUndefined();
@@ -169,8 +146,8 @@ describe('AuthRepository.logout', () => {
   });
 
   it('fails only when deleting the token fails', async () => {
-    const tokens = memoryTokens(TOKEN);
-    tokens.failClear = true;
+    const tokens = memoryTokenStorage(TOKEN);
+    tokens.failing.clear = true;
     await expect(repositoryOver(tokens).logout()).rejects.toEqual(new Error('keystore gone'));
   });
 });
@@ -223,8 +200,8 @@ describe('AuthRepository.bootstrapSession', () => {
     ],
     ['no service configured', { base: '' }, 'networkUnavailable', 'kept'],
   ])('with %s gives %s', async (_case, arrange, outcome, token) => {
-    const tokens = memoryTokens(arrange.stored === undefined ? TOKEN : arrange.stored);
-    tokens.failRead = arrange.failRead;
+    const tokens = memoryTokenStorage(arrange.stored === undefined ? TOKEN : arrange.stored);
+    tokens.failing.read = arrange.failRead ?? false;
     if (arrange.answer) {
       const answer = arrange.answer;
       server.handle((_req, res) => answer(res));
@@ -242,22 +219,22 @@ describe('AuthRepository.bootstrapSession', () => {
 
   it('raises when the token cannot be deleted after a 401', async () => {
     server.handle((_req, res) => sendJson(res, 401, {}));
-    const tokens = memoryTokens(TOKEN);
-    tokens.failClear = true;
+    const tokens = memoryTokenStorage(TOKEN);
+    tokens.failing.clear = true;
     await expect(repositoryOver(tokens).bootstrapSession()).rejects.toEqual(
       new Error('keystore gone'),
     );
   });
 
   it('writes its diagnostic lines without the token or the password', async () => {
-    const tokens = memoryTokens(TOKEN);
+    const tokens = memoryTokenStorage(TOKEN);
     server.handle((_req, res) => sendJson(res, 200, { token: TOKEN, user: driver }));
     await repositoryOver(tokens).login('samir@zarlo.example', PASSWORD);
     server.handle((_req, res) => sendJson(res, 200, driver));
     await repositoryOver(tokens).bootstrapSession();
     server.handle((_req, res) => sendJson(res, 401, { message: `bad token ${TOKEN}` }));
     await repositoryOver(tokens).bootstrapSession();
-    await repositoryOver(memoryTokens(TOKEN), '').bootstrapSession();
+    await repositoryOver(memoryTokenStorage(TOKEN), '').bootstrapSession();
 
     expect(lines).toEqual([
       'token present: true',
@@ -275,11 +252,11 @@ describe('AuthRepository.bootstrapSession', () => {
 });
 
 describe('AuthRepository.bootstrapSession diagnostics', () => {
-  it.each<[string, (tokens: MemoryTokens) => Promise<string | undefined>, string[]]>([
+  it.each<[string, (tokens: MemoryTokenStorage) => Promise<string | undefined>, string[]]>([
     [
       'a failing token read',
       async (tokens) => {
-        tokens.failRead = true;
+        tokens.failing.read = true;
         return undefined;
       },
       ['secure storage read failed: Error: keystore locked'],
@@ -318,7 +295,7 @@ describe('AuthRepository.bootstrapSession diagnostics', () => {
       ['token present: true', 'auth/me failed status=null network=true'],
     ],
   ])('writes the exact lines for %s', async (_case, arrange, expected) => {
-    const tokens = memoryTokens(TOKEN);
+    const tokens = memoryTokenStorage(TOKEN);
     const base = await arrange(tokens);
     await repositoryOver(tokens, base).bootstrapSession();
     expect(lines).toEqual(expected);
@@ -328,7 +305,7 @@ describe('AuthRepository.bootstrapSession diagnostics', () => {
 describe('AuthRepository.forgotPassword', () => {
   it('posts the address and accepts any success answer without reading it', async () => {
     server.handle((_req, res) => (res.writeHead(204), res.end()));
-    await repositoryOver(memoryTokens()).forgotPassword('a@b.c');
+    await repositoryOver(memoryTokenStorage()).forgotPassword('a@b.c');
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/auth/forgot-password',
@@ -338,7 +315,9 @@ describe('AuthRepository.forgotPassword', () => {
 
   it('passes any failure on', async () => {
     server.handle((_req, res) => sendJson(res, 429, {}));
-    await expect(repositoryOver(memoryTokens()).forgotPassword('a@b.c')).rejects.toMatchObject({
+    await expect(
+      repositoryOver(memoryTokenStorage()).forgotPassword('a@b.c'),
+    ).rejects.toMatchObject({
       statusCode: 429,
     });
   });

@@ -11,7 +11,7 @@ import { createHttpClient } from '@/core/api/http_client';
 
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
-import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
+import { memoryTokenStorage } from '@/core/device/testing/memory_token_storage';
 import { attachSessionInterceptor } from './session_interceptor';
 
 /** A request held by the transport until the test answers it. */
@@ -63,23 +63,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function signedInApp(token: string) {
   const transport = controllableTransport();
-  let stored: string | null = token;
-  let releaseWrite: (() => void) | null = null;
-  let holdNextWrite = false;
-  const tokens: SecureTokenStorage = {
-    readToken: async () => stored,
-    async writeToken(next) {
-      stored = next;
-      // A slow store: the token is written, the sign-in hears of it only when released.
-      if (holdNextWrite) {
-        holdNextWrite = false;
-        await new Promise<void>((resolve) => (releaseWrite = resolve));
-      }
-    },
-    clearToken: async () => {
-      stored = null;
-    },
-  };
+  const tokens = memoryTokenStorage(token);
   const http = createHttpClient(
     async () => 'en',
     () => tokens.readToken(),
@@ -93,10 +77,10 @@ function signedInApp(token: string) {
     api,
     controller,
     transport,
-    stored: () => stored,
+    stored: () => tokens.stored,
     clearStored: () => tokens.clearToken(),
-    holdNextWrite: () => (holdNextWrite = true),
-    releaseWrite: () => releaseWrite?.(),
+    holdNextWrite: () => tokens.holdNextWrite(),
+    releaseWrite: () => tokens.releaseWrite(),
     async signIn(newToken: string, { answerLater = false } = {}) {
       const signingIn = controller.login('amal@example.com', 'pw');
       await tick();

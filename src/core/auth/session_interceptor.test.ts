@@ -10,31 +10,18 @@ import {
 
 import { AuthController } from './auth_controller';
 import { AuthRepository } from './auth_repository';
-import type { SecureTokenStorage } from '@/core/device/secure_token_storage_types';
+import { memoryTokenStorage } from '@/core/device/testing/memory_token_storage';
 import { attachSessionInterceptor } from './session_interceptor';
 
 let server: LocalHttpServer;
-let stored: string | null;
-let failTokenRead: boolean;
-const tokens: SecureTokenStorage = {
-  readToken: async () => {
-    if (failTokenRead) throw new Error('keystore locked');
-    return stored;
-  },
-  writeToken: async (token) => {
-    stored = token;
-  },
-  clearToken: async () => {
-    stored = null;
-  },
-};
+const tokens = memoryTokenStorage();
 
 const readStored = () => tokens.readToken();
 
 beforeEach(async () => {
   server = await startLocalHttpServer();
-  stored = 'tok-1';
-  failTokenRead = false;
+  tokens.stored = 'tok-1';
+  tokens.failing.read = false;
 });
 
 afterEach(async () => {
@@ -86,7 +73,7 @@ describe('attachSessionInterceptor', () => {
     ['a 403', 'driver/dashboard', () => server.handle((_r, res) => sendJson(res, 403, {}))],
     ['a 500', 'driver/dashboard', () => server.handle((_r, res) => sendJson(res, 500, {}))],
     ['a time limit', 'driver/dashboard', () => server.handle(() => undefined)],
-    ['an unreadable token store', 'driver/dashboard', () => (failTokenRead = true)],
+    ['an unreadable token store', 'driver/dashboard', () => (tokens.failing.read = true)],
   ])('does not react to %s', async (_case, path, arrange) => {
     arrange();
     const http = httpClient();
@@ -175,7 +162,7 @@ describe('attachSessionInterceptor', () => {
 
     expect(seen).toEqual(['unauthenticated during']);
     expect(controller.state.status).toBe('unauthenticated');
-    expect(stored).toBeNull();
+    expect(tokens.stored).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/auth/me']);
   });
 });

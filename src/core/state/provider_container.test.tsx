@@ -55,6 +55,19 @@ describe('ProviderContainer services', () => {
     expect(b.read(base)).not.toBe(a.read(base));
   });
 
+  it('reads a provided stand-in instead of creating the service, and refuses one too late', () => {
+    const created = { count: 0 };
+    const store = serviceProvider('store', () => ({ made: ++created.count }));
+    const container = new ProviderContainer();
+    container.provide(store, { made: 0 });
+    expect(container.read(store)).toEqual({ made: 0 });
+    expect(created.count).toBe(0);
+
+    const late = new ProviderContainer();
+    late.read(store);
+    expect(() => late.provide(store, { made: 0 })).toThrow('store was read before');
+  });
+
   it('refuses a cycle instead of recursing forever', () => {
     const container = new ProviderContainer();
 

@@ -54,6 +54,17 @@ export class ProviderContainer {
     }
   }
 
+  /**
+   * Puts `value` in place of what `provider` would create, before anything reads it: how a test
+   * stands in for a store of the device.
+   */
+  provide<T>(provider: ServiceProvider<T>, value: T): void {
+    if (this._services.has(provider)) {
+      throw new Error(`${provider.name} was read before a stand-in was provided`);
+    }
+    this._services.set(provider, value);
+  }
+
   /** Whether a service provider has been created yet (it never is before its first read). */
   exists(provider: ServiceProvider<unknown> | AsyncValueProvider<unknown>): boolean {
     if (provider.kind === 'service') return this._services.has(provider);

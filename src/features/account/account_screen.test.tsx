@@ -16,9 +16,6 @@ import {
 import { AccountScreen } from './account_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const ME = 'GET driver/me';

@@ -7,7 +7,6 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { ProviderScope, useAsyncValue } from '@/core/state';
 import { deferred } from '@/core/utils/testing/deferred';
 import { dashboardProvider } from '@/features/driver/driver_providers';
-import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 
 import { BootstrapScreen } from './bootstrap_screen';
 import { WrongRoleScreen } from './wrong_role_screen';
@@ -209,9 +208,7 @@ describe('BootstrapScreen', () => {
 
   it('shows the storage message when the token cannot be read', async () => {
     const service = await signedInContainer();
-    jest
-      .spyOn(service.container.read(secureTokenStorageProvider), 'readToken')
-      .mockRejectedValue(new Error('keystore locked'));
+    service.tokens.failing.read = true;
     render(
       <ProviderScope container={service.container}>
         <BootstrapScreen />

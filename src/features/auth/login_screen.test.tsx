@@ -4,7 +4,6 @@ import { TextInput } from 'react-native';
 
 import { authControllerProvider, type AuthController } from '@/core/auth/auth_controller';
 import { ProviderScope } from '@/core/state';
-import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { AppLocalizationsAr } from '@/l10n/app_localizations_ar';
 import { AppLocalizationsFr } from '@/l10n/app_localizations_fr';
 
@@ -138,12 +137,10 @@ describe('LoginScreen', () => {
   it('sends the sign-in and signs in when the token store cannot be read', async () => {
     const service = await renderLogin();
     service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
-    jest
-      .spyOn(service.container.read(secureTokenStorageProvider), 'readToken')
-      .mockRejectedValue(new Error('keystore locked'));
+    service.tokens.failing.read = true;
     fillAndSubmit('driver@zarlo.test', 'secret');
 
-    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/', undefined));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
     expect(service.sent.map((request) => request.url)).toEqual(['auth/login']);
     expect(service.container.read(authControllerProvider).state.status).toBe('authenticated');
   });

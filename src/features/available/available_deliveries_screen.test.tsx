@@ -14,9 +14,6 @@ import {
 import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const AVAILABLE = 'GET driver/deliveries/available?page=1';

@@ -19,9 +19,6 @@ import { DeliveryDetailScreen } from './delivery_detail_screen';
 import { deliverySourceContext } from './detail/delivery_detail_content';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 // Whether the detail is the screen in front, as the navigator would say.
 let mockIsInFront = true;
 jest.mock('expo-router', () => ({

@@ -19,9 +19,6 @@ import { createTestContainer, renderInScope } from '@/features/driver/testing/sc
 import { FailDeliveryScreen } from './fail_delivery_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));

@@ -16,9 +16,6 @@ import {
 } from '@/features/driver/testing/screen_harness';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const DASHBOARD = 'GET driver/dashboard';

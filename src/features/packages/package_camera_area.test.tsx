@@ -9,9 +9,6 @@ import { CAMERA_READY_TIMEOUT_MS, PackageCameraArea } from './package_camera_are
 import type { DetectedCode } from './package_scan_flow';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
   const { View } = jest.requireActual<typeof ReactNative>('react-native');

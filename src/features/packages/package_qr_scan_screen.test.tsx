@@ -13,9 +13,6 @@ import { cameraFailureOf } from './package_camera_area';
 import { PackageQrScanScreen } from './package_qr_scan_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/core/device/testing/fake_secure_store').fakeSecureStore(),
-);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));

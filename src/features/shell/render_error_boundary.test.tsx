@@ -17,13 +17,6 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
 
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
 /** The dashboard tab throws while drawing as long as this holds. */
 let isDashboardBroken = true;
 

@@ -6,6 +6,7 @@ import type { LocaleCode } from '@/core/device/locale_preferences';
 import { standInForRootNavigator } from '@/core/routing/testing/root_navigator_stand_in';
 import { ProviderContainer } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
+import { memoryTokenStorage } from '@/core/device/testing/memory_token_storage';
 
 export type { FakeAnswer, FakeRequest };
 
@@ -36,15 +37,8 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
   service.otherwise(() => ({ status: 200, body: {} }));
   let releaseHeld: (() => void) | null = null;
 
-  let storedToken: string | null = null;
-  const tokens = container.read(secureTokenStorageProvider);
-  jest.spyOn(tokens, 'readToken').mockImplementation(async () => storedToken);
-  jest.spyOn(tokens, 'writeToken').mockImplementation(async (token) => {
-    storedToken = token;
-  });
-  jest.spyOn(tokens, 'clearToken').mockImplementation(async () => {
-    storedToken = null;
-  });
+  const tokens = memoryTokenStorage();
+  container.provide(secureTokenStorageProvider, tokens);
   container.read(httpClientProvider).axios.defaults.adapter = service.adapter;
 
   const localeController = container.read(localeControllerProvider);
@@ -54,8 +48,10 @@ export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
   return {
     container,
     sent: service.requests,
+    /** The token store in memory; its `failing` flags make the keystore refuse. */
+    tokens,
     get storedToken() {
-      return storedToken;
+      return tokens.stored;
     },
     answer(next: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {
       service.otherwise(next);

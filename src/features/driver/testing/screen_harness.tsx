@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { localeControllerProvider } from '@/core/localization/locale_controller';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import type { LocaleCode } from '@/core/device/locale_preferences';
+import { memoryTokenStorage } from '@/core/device/testing/memory_token_storage';
 import { standInForRootNavigator } from '@/core/routing/testing/root_navigator_stand_in';
 import { ProviderContainer, ProviderScope, useAsyncValue } from '@/core/state';
 import { dashboardProvider } from '@/features/driver/driver_providers';
@@ -25,7 +27,8 @@ export function driverUserJson(overrides: Record<string, unknown> = {}) {
 
 /**
  * A fresh container in the given language, signed in as `user` (through the real sign-in)
- * unless `user` is null. Its navigation moves at once, as under the root navigator.
+ * unless `user` is null. Its token store lives in memory, and its navigation moves at once, as
+ * under the root navigator.
  */
 export async function createTestContainer({
   locale = 'en',
@@ -35,6 +38,7 @@ export async function createTestContainer({
   user?: Record<string, unknown> | null;
 } = {}): Promise<ProviderContainer> {
   const container = new ProviderContainer();
+  container.provide(secureTokenStorageProvider, memoryTokenStorage());
   const locales = container.read(localeControllerProvider);
   await locales.ready;
   await locales.setLocaleCode(locale);
