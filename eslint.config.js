@@ -43,7 +43,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/features/*', '**/features/*'], message: 'core knows no feature.' }] },
+        {
+          patterns: [
+            { group: ['@/features/*', '**/features/*'], message: 'core knows no feature.' },
+          ],
+        },
       ],
     },
   },
@@ -60,6 +64,21 @@ module.exports = defineConfig([
               group: ['@/*', '!@/core/state', '!@/core/state/**', '../*'],
               message: 'core/state imports nothing of the app.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Browser tests and benchmarks share the build, Chromium and progress pieces through tools/;
+    // the scripts are the commands people run, and nothing runs back up into them.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/scripts/*', '**/scripts/**'], message: 'share it through tools/.' },
           ],
         },
       ],

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_WEB_DIR } from '../scripts/web_build';
+import { DEFAULT_WEB_DIR } from '../tools/web_build';
 
 import { fillSignIn, signIn, useStoredLanguage } from './support/delivery_helpers';
 import { expect, test } from './support/fixtures';

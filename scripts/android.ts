@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 import { lanAddresses, startFromCommandLine } from '../demo-service/src/main';
-import { EXPO_BIN, ROOT } from './web_build';
+import { EXPO_BIN, ROOT } from '../tools/web_build';
 
 /** The attached devices adb lists as ready; none when adb is not installed. */
 function adbDevices(): string[] {

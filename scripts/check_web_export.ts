@@ -1,7 +1,7 @@
 // `tsx scripts/check_web_export.ts <dir>`: fails unless the web export in <dir> can scan, that is
 // it carries the barcode decoder as its own asset and the scanner refers to it.
-import { reportFailure, StepFailure } from './setup/progress';
-import { webExportProblem } from './web_build';
+import { reportFailure, StepFailure } from '../tools/progress';
+import { webExportProblem } from '../tools/web_build';
 
 const [outDir] = process.argv.slice(2);
 if (!outDir) {

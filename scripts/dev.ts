@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { startFromCommandLine } from '../demo-service/src/main';
-import { EXPO_BIN, ROOT } from './web_build';
+import { EXPO_BIN, ROOT } from '../tools/web_build';
 
 async function main(): Promise<void> {
   const apiPort = Number(process.env.PORT ?? 8080);

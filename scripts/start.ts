@@ -3,8 +3,8 @@
 //   npm start -- --rebuild       rebuild the web export even if nothing changed
 //   npm start -- --lan           also listen on the LAN (for a phone on the same network)
 import { startFromCommandLine } from '../demo-service/src/main';
-import { reportFailure } from './setup/progress';
-import { DEFAULT_WEB_DIR, ensureWebBuild } from './web_build';
+import { reportFailure } from '../tools/progress';
+import { DEFAULT_WEB_DIR, ensureWebBuild } from '../tools/web_build';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

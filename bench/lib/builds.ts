@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { SAME_ORIGIN_API_BASE_URL, webBuildFingerprint } from '../../scripts/web_build';
+import { SAME_ORIGIN_API_BASE_URL, webBuildFingerprint } from '../../tools/web_build';
 import { BUILD_DIRS, FLOOR_DIR, ROOT } from './paths';
 
 export type Platform = 'web' | 'android';

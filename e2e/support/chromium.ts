@@ -1,2 +1,2 @@
 // One finder for the tests, the benchmarks and the set-up step that runs before `npm test`.
-export { findChromium, missingChromiumMessage } from '../../scripts/setup/chromium';
+export { findChromium, missingChromiumMessage } from '../../tools/chromium';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DEFAULT_CREDENTIALS, type DemoCredentials } from '../../demo-service/src/seed';
 import { DEFAULT_UPLOADS_DIR, buildDemoService } from '../../demo-service/src/server';
 import type { LoggedRequest, StoredUpload } from '../../demo-service/src/test_controls';
-import { DEFAULT_WEB_DIR } from '../../scripts/web_build';
+import { DEFAULT_WEB_DIR } from '../../tools/web_build';
 
 export type { LoggedRequest, StoredUpload };
 

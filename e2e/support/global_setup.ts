@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { reportFailure, StepFailure } from '../../scripts/setup/progress';
-import { ensureWebBuild } from '../../scripts/web_build';
+import { reportFailure, StepFailure } from '../../tools/progress';
+import { ensureWebBuild } from '../../tools/web_build';
 import { findChromium, missingChromiumMessage } from './chromium';
 
 // Once per run: check the browser, then build the web export if its sources changed.

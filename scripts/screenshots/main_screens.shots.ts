@@ -13,7 +13,7 @@ import {
 } from '../../e2e/support/delivery_helpers';
 import { fakeCamera } from '../../e2e/support/fake_camera';
 import { expect, test } from '../../e2e/support/fixtures';
-import { ROOT } from '../web_build';
+import { ROOT } from '../../tools/web_build';
 
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 const LANGUAGES = ['ar', 'en'] as const;

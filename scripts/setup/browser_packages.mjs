@@ -1,9 +1,9 @@
 // The Debian packages the browser tests need: Chromium, and Noto fonts so that Arabic screens
 // render with real glyphs. Installed with apt when this user may (root, or sudo that does not ask
 // for a password); otherwise the step stops with the one command to run.
-import chromiumModule from './chromium.js';
+import chromiumModule from '../../tools/chromium.js';
 import { hasCommand, probe, runCaptured } from './commands.mjs';
-import progressModule from './progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { BROWSER_PACKAGES, findChromium, missingChromiumMessage } = chromiumModule;
 const { StepFailure } = progressModule;

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { runCaptured } from './commands.mjs';
-import progressModule from './progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { StepFailure } = progressModule;
 

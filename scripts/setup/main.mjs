@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDependencies } from './dependencies.mjs';
-import progressModule from './progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { StepFailure, createProgress, reportFailure } = progressModule;
 

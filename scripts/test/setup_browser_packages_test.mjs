@@ -14,7 +14,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { ensureBrowserPackages } from '../setup/browser_packages.mjs';
-import progressModule from '../setup/progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { StepFailure } = progressModule;
 

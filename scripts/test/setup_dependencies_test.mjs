@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { dependencyState, ensureDependencies, lockDifferences } from '../setup/dependencies.mjs';
-import progressModule from '../setup/progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { StepFailure } = progressModule;
 

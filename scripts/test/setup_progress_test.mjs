@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import progressModule from '../setup/progress.js';
+import progressModule from '../../tools/progress.js';
 
 const { StepFailure, createProgress, reportFailure } = progressModule;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { ROOT, webExportProblem } from '../web_build';
+import { ROOT, webExportProblem } from '../../tools/web_build';
 
 const REAL_DECODER = path.join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 const SERVED = '/assets/node_modules/zxing-wasm/dist/reader/zxing_reader.0123abcd.wasm';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/pure';
 
-import { createProgress, reportFailure, StepFailure } from './setup/progress';
+import { createProgress, reportFailure, StepFailure } from './progress';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
