@@ -28,7 +28,7 @@ test.describe('the available deliveries tab', () => {
     await page.screenshot({ path: `${SHOTS}/available-en.png` });
 
     // While the acceptance travels, its own button is busy and every other one disabled.
-    await demo.setLatency(800, { path: '/api/v1/driver/deliveries/ZRL-1002/accept' });
+    await demo.setLatency(2500, { path: '/api/v1/driver/deliveries/ZRL-1002/accept' });
     await page.getByTestId('accept-delivery-ZRL-1002').click();
     await expect(page.getByTestId('accept-delivery-ZRL-1002')).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('accept-delivery-ZRL-1001')).toHaveAttribute(
