@@ -57,4 +57,8 @@ export {
   type ZarloTextFieldAutofill,
   type ZarloTextFieldProps,
 } from './zarlo_text_field';
-export { ZarloTopBar, type ZarloTopBarProps, type ZarloTopBarTab } from './zarlo_top_bar';
+export {
+  ZarloTabTopBar,
+  type ZarloTabTopBarProps,
+  type ZarloTabTopBarTab,
+} from './zarlo_tab_top_bar';

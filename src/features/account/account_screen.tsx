@@ -13,7 +13,7 @@ import {
   ZarloLtrText,
   ZarloSegmentedChoice,
   ZarloText,
-  ZarloTopBar,
+  ZarloTabTopBar,
 } from '@/core/ui';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
 
@@ -66,7 +66,7 @@ export function AccountScreen() {
       testID="account-screen"
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
-      <ZarloTopBar title={l10n.accountTitle} />
+      <ZarloTabTopBar title={l10n.accountTitle} />
       <ScrollView contentContainerStyle={{ padding: ZarloSpacing.xl }}>
         <ZarloCard testID="account-profile">
           <View style={{ alignItems: 'flex-start' }}>

@@ -11,7 +11,7 @@ import {
   ZarloAsyncValueView,
   ZarloButton,
   ZarloCard,
-  ZarloTopBar,
+  ZarloTabTopBar,
   ZarloListSeparator,
   useSnackbar,
 } from '@/core/ui';
@@ -72,7 +72,7 @@ export function AvailableDeliveriesScreen() {
       testID="available-deliveries-screen"
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
-      <ZarloTopBar title={l10n.availableTitle} />
+      <ZarloTabTopBar title={l10n.availableTitle} />
       <View style={{ flex: 1 }}>
         <ZarloAsyncValueView
           watched={available}

@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 
 import { useTextDirection } from '@/core/localization/use_localization';
-import { ZarloTopBar, type ZarloTopBarTab } from '@/core/ui';
+import { ZarloTabTopBar, type ZarloTabTopBarTab } from '@/core/ui';
 
 export type DeliveriesPagerProps<K extends string> = {
   title: string;
-  tabs: readonly ZarloTopBarTab<K>[];
+  tabs: readonly ZarloTabTopBarTab<K>[];
   /** One tab's page; built when the tab is first selected, then kept. */
   renderPage: (key: K) => ReactNode;
 };
@@ -100,7 +100,7 @@ export function DeliveriesPager<K extends string>({
 
   return (
     <>
-      <ZarloTopBar
+      <ZarloTabTopBar
         title={title}
         tabs={tabs}
         selectedTab={tabs[selectedTab]?.key}

@@ -30,7 +30,7 @@ import { ZarloStickyBottomBar } from '@/core/ui/zarlo_sticky_bottom_bar';
 import { ZarloSwitchRow } from '@/core/ui/zarlo_switch_row';
 import { ZarloText } from '@/core/ui/zarlo_text';
 import { ZarloTextField } from '@/core/ui/zarlo_text_field';
-import { ZarloTopBar } from '@/core/ui/zarlo_top_bar';
+import { ZarloTabTopBar } from '@/core/ui/zarlo_tab_top_bar';
 
 // The gallery is a developer tool, seen only in development and test builds; its sample texts
 // are fixtures, not user-facing copy.
@@ -83,7 +83,7 @@ export function ZarloGalleryScreen() {
 
         <Section title="Top bars">
           <ZarloAppBar title="Delivery" showBack backTooltip="Back" testID="gallery-app-bar" />
-          <ZarloTopBar
+          <ZarloTabTopBar
             title="My deliveries"
             tabs={[
               { key: 'active', label: 'Active' },

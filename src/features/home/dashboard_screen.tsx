@@ -14,7 +14,7 @@ import {
   ZarloCard,
   ZarloSwitchRow,
   ZarloText,
-  ZarloTopBar,
+  ZarloTabTopBar,
 } from '@/core/ui';
 import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
@@ -44,7 +44,7 @@ export function DashboardScreen() {
       testID="dashboard-screen"
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
-      <ZarloTopBar title={l10n.dashboardTitle} />
+      <ZarloTabTopBar title={l10n.dashboardTitle} />
       <View style={{ flex: 1 }}>
         <ZarloAsyncValueView
           watched={dashboard}

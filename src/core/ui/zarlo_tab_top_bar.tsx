@@ -6,29 +6,29 @@ import { ZarloColors, ZarloMinTouchTarget, useZarloTheme } from '@/core/theme';
 
 import { ZarloText } from './zarlo_text';
 
-export type ZarloTopBarTab<K extends string> = {
+export type ZarloTabTopBarTab<K extends string> = {
   key: K;
   label: string;
   testID?: string;
 };
 
-export type ZarloTopBarProps<K extends string> = {
+export type ZarloTabTopBarProps<K extends string> = {
   title: string;
   /** Tabs under the title; none when omitted. */
-  tabs?: readonly ZarloTopBarTab<K>[];
+  tabs?: readonly ZarloTabTopBarTab<K>[];
   selectedTab?: K;
   onTabSelected?: (key: K) => void;
   testID?: string;
 };
 
 /** The plain top bar of the tab screens: the title on white, optionally with tabs under it. */
-export function ZarloTopBar<K extends string>({
+export function ZarloTabTopBar<K extends string>({
   title,
   tabs,
   selectedTab,
   onTabSelected,
   testID = 'zarlo-top-bar',
-}: ZarloTopBarProps<K>) {
+}: ZarloTabTopBarProps<K>) {
   const theme = useZarloTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const bar = theme.appBar;
