@@ -15,6 +15,7 @@ export type AppLocalizations = {
   readonly commonRetry: string;
   readonly commonBack: string;
   readonly commonSignOut: string;
+  readonly commonCancel: string;
 
   // Service errors (the message table) and the missing-configuration text
   readonly errorTimeout: string;
@@ -109,6 +110,19 @@ export type AppLocalizations = {
   readonly detailContinue: string;
   readonly detailCompleted: string;
 
+  // Changes kept on the phone until the network returns
+  readonly outboxWaitingTitle: string;
+  readonly outboxWaitingHint: string;
+  /** What waits when it is a failure report (a step shows the service's own label). */
+  readonly outboxReportLabel: string;
+  readonly outboxSendNow: string;
+  /** The dashboard's line: how many changes are not sent yet. */
+  readonly outboxWaitingCount: (count: number) => string;
+  /** The mark on a delivery's tile while a change of it waits. */
+  readonly outboxTileMark: string;
+  /** A failure report that failed after its screen was closed, with why. */
+  readonly outboxReportNotSent: (message: string) => string;
+
   // Fail-delivery screen
   readonly failTitle: string;
   readonly failIntro: string;
@@ -121,6 +135,14 @@ export type AppLocalizations = {
   readonly failPhotoAttachedSize: (size: string) => string;
   readonly failReplacePhoto: string;
   readonly failRemovePhoto: string;
+  /** Empties the form and forgets what was kept of it. */
+  readonly failDiscard: string;
+  readonly failPhotoPermissionDenied: string;
+  /** Refused for good: only the system settings can give the camera back. */
+  readonly failPhotoPermissionBlocked: string;
+  readonly failOpenSettings: string;
+  readonly failPhotoCameraFailed: string;
+  readonly failPhotoPrepareFailed: string;
   /** The service refused the photo (too large, or not an image); reason and note stay. */
   readonly failPhotoRefused: string;
   readonly fileSizeKilobytes: (value: string) => string;
@@ -162,6 +184,9 @@ export type AppLocalizations = {
   readonly accountLanguageArabic: string;
   readonly accountLanguageFrench: string;
   readonly accountLanguageEnglish: string;
+  /** Asked before signing out while changes are still waiting to be sent. */
+  readonly accountSignOutUnsent: (count: number) => string;
+  readonly accountSignOutDiscard: string;
 };
 
 /** Keys of the entries that are plain texts (not functions). */

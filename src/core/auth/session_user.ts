@@ -1,5 +1,6 @@
 import {
   expectObject,
+  memberOf,
   readFlag,
   readList,
   readText,
@@ -19,6 +20,8 @@ function _elementText(value: unknown): string {
 
 /** The signed-in user, as "auth/me" and the sign-in answer describe them. Lives only in memory. */
 export class SessionUser {
+  /** The account's id at the service, as text; empty when the service sent none. */
+  readonly id: string;
   readonly name: string;
   readonly email: string;
   readonly phone: string | undefined;
@@ -27,6 +30,7 @@ export class SessionUser {
   readonly canAccessDriver: boolean;
 
   constructor(fields: {
+    id?: string;
     name: string;
     email: string;
     phone?: string;
@@ -34,6 +38,7 @@ export class SessionUser {
     abilities: readonly string[];
     canAccessDriver: boolean;
   }) {
+    this.id = fields.id ?? '';
     this.name = fields.name;
     this.email = fields.email;
     this.phone = fields.phone;
@@ -46,7 +51,10 @@ export class SessionUser {
   /** Reads a user object; a member of the wrong JSON type fails the whole record. */
   static fromJson(json: unknown): SessionUser {
     const object: JsonObject = expectObject(json, 'user');
+    const id = memberOf(object, 'id');
     return new SessionUser({
+      // The service numbers its accounts; a text id is taken as it is, anything else as none.
+      id: typeof id === 'number' || typeof id === 'string' ? String(id) : '',
       name: readTextOrEmpty(object, 'name'),
       email: readTextOrEmpty(object, 'email'),
       phone: readText(object, 'phone'),
@@ -61,9 +69,18 @@ export class SessionUser {
     return this.canAccessDriver && this.abilities.includes('driver') && this.role === 'driver';
   }
 
+  /**
+   * Who owns what this driver keeps on the phone (drafts, changes not sent yet): the account id,
+   * or the e-mail address when the service sends no id.
+   */
+  get ownerKey(): string {
+    return this.id !== '' ? `id:${this.id}` : `email:${this.email}`;
+  }
+
   /** Value equality, so that re-reading the same user is not a change of session. */
   equals(other: SessionUser): boolean {
     return (
+      this.id === other.id &&
       this.name === other.name &&
       this.email === other.email &&
       this.phone === other.phone &&

@@ -193,11 +193,13 @@ export class ProviderContainer {
    * of the ended session still watches, for the moment until that screen closes, goes back to
    * "never computed" without loading again; removing it instead would make that watcher's next
    * render start a request outside any session. The next session's first watcher loads anew.
+   * The changes of the session are dropped too, so none of them can be sent in the next one.
    */
   discardSessionValues(): void {
     const cache = this.queryClient.getQueryCache();
     for (const release of [...this._holds]) release();
     notifyManager.batch(() => {
+      this.queryClient.getMutationCache().clear();
       for (const query of cache.getAll()) {
         if (query.getObserversCount() > 0) query.reset();
         else cache.remove(query);

@@ -39,7 +39,9 @@ export function createAppQueryClient(): QueryClient {
         refetchOnWindowFocus: reloadsOnReturn,
         refetchOnReconnect: reloadsOnReturn,
       },
-      mutations: { retry: false },
+      // A change is sent when the driver makes it, or fails at once: offline it is never paused
+      // to be sent later behind her back (what the driver wants kept has its own outbox).
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
