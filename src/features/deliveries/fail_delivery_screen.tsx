@@ -1,9 +1,8 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
-import { useAppLocalizations, useLocaleCode } from '@/core/localization/use_localization';
+import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useAppNavigation } from '@/core/routing';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
@@ -15,8 +14,9 @@ import {
   ZarloText,
   ZarloTextField,
 } from '@/core/ui';
+import { useService } from '@/core/state';
 import { failureReportChange, useDriverChange } from '@/features/driver/driver_mutations';
-import { prepareProofPhoto, proofSizeText } from '@/features/driver/proof_photo';
+import { reportDraftsProvider } from '@/features/driver/outbox/driver_outbox';
 import type { AppLocalizations } from '@/l10n';
 
 import {
@@ -28,8 +28,10 @@ import {
   errorAfterPhotoChange,
   submissionErrorOf,
   type FailureReportError,
-  type ProofPhoto,
 } from './fail/failure_report_form';
+import { ProofPhotoRow } from './fail/proof_photo_row';
+import { takeProofPhoto, type ProofPhotoFailure } from './fail/take_proof_photo';
+import { useFailureReportDraft } from './fail/use_failure_report_draft';
 
 export type FailDeliveryScreenProps = { reference: string };
 
@@ -66,80 +68,73 @@ function _errorText(error: FailureReportError, l10n: AppLocalizations): string {
   }
 }
 
-/**
- * One photo from the rear camera at full quality with its metadata; undefined when the driver
- * cancels. A refused camera permission fails, and the form then stays as it was.
- */
-async function _pickProof(): Promise<ProofPhoto | undefined> {
-  // Android refuses to open the camera before the permission was granted. The web needs no
-  // permission, and its file input must open within the press that asked for it.
-  if (Platform.OS !== 'web') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission not granted');
-  }
-  const result = await ImagePicker.launchCameraAsync({
-    mediaTypes: ['images'],
-    cameraType: ImagePicker.CameraType.back,
-    allowsEditing: false,
-    quality: 1,
-    exif: true,
-  });
-  if (result.canceled) return undefined;
-  const picked = result.assets[0];
-  // Scaled down and re-encoded before it is kept: this is the photo the report sends.
-  return picked ? prepareProofPhoto(picked) : undefined;
-}
-
 /** Reports a delivery that could not be made: a reason, a note and an optional photo. */
 export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   const l10n = useAppLocalizations();
-  const localeCode = useLocaleCode();
   const theme = useZarloTheme();
   const navigation = useAppNavigation();
+  const drafts = useService(reportDraftsProvider);
   const report = useDriverChange(failureReportChange);
-  const [reason, setReason] = useState<DeliveryFailureReasonValue | undefined>(undefined);
-  const [note, setNote] = useState('');
-  const [photo, setPhoto] = useState<ProofPhoto | undefined>(undefined);
+  const draft = useFailureReportDraft(reference);
+  const { reason, note, photo } = draft;
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [photoFailure, setPhotoFailure] = useState<ProofPhotoFailure | undefined>(undefined);
   // Stays until the next confirmation, whatever the driver changes meanwhile.
   const [error, setError] = useState<FailureReportError | undefined>(undefined);
   const isSubmitting = report.isPending;
 
   /** A new photo replaces the earlier one; a cancel, or a camera that fails, keeps it. */
   const _takeProof = async () => {
-    let taken: ProofPhoto | undefined;
-    try {
-      taken = await _pickProof();
-    } catch {
-      return;
+    setPhotoBusy(true);
+    setPhotoFailure(undefined);
+    // Should the system end the app while its camera is open, the photo comes back here.
+    const opening = draft.owner !== undefined ? { owner: draft.owner, reference } : undefined;
+    if (Platform.OS === 'android') await drafts.noteCameraOpening(opening).catch(() => undefined);
+    const outcome = await takeProofPhoto();
+    if (Platform.OS === 'android') await drafts.noteCameraOpening(undefined).catch(() => undefined);
+    if (outcome.kind === 'photo') {
+      await draft.setPhoto(outcome.photo);
+      setError(errorAfterPhotoChange);
+    } else if (outcome.kind === 'failed') {
+      setPhotoFailure(outcome.failure);
     }
-    if (!taken) return;
-    setPhoto(taken);
-    setError(errorAfterPhotoChange);
+    setPhotoBusy(false);
   };
 
   /** Sends the report without a photo after all. */
   const _removeProof = () => {
-    setPhoto(undefined);
+    void draft.setPhoto(undefined);
     setError(errorAfterPhotoChange);
   };
 
   const _submit = () => {
-    if (isSubmitting) return;
+    // The report waits for the photo being prepared: it is never sent without it.
+    if (isSubmitting || photoBusy) return;
     const check = checkFailureReport(reason, note);
     if (!check.isValid) {
       setError(check.error);
       return;
     }
     const started = report.run(
-      { reference, ...check.report, photo },
+      { reference, ...check.report, formReason: reason ?? '', photo },
       {
         // The submitting flag stays set: the screen is leaving.
-        onAccepted: () => navigation.back(),
+        onAccepted: () => {
+          draft.forget();
+          navigation.back();
+        },
+        // No answer: the report waits in the outbox, which the detail shows.
+        onKept: () => {
+          draft.forget();
+          navigation.back();
+        },
         onFailed: (failure) => setError(submissionErrorOf(failure, photo !== undefined)),
       },
     );
     if (started) setError(undefined);
   };
+
+  const hasEntries = reason !== undefined || note !== '' || photo !== undefined;
 
   return (
     <View
@@ -158,7 +153,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
               title={_reasonLabel(choice, l10n)}
               selected={reason === choice}
               disabled={isSubmitting}
-              onPress={() => setReason(choice)}
+              onPress={() => draft.setReason(choice)}
             />
           ))}
         </ZarloChoiceGroup>
@@ -167,48 +162,18 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           testID="fail-note-field"
           label={l10n.failNoteLabel}
           value={note}
-          onChangeText={setNote}
+          onChangeText={draft.setNote}
           keyboardType="default"
           maxLines={3}
         />
-        <View style={styles.photo}>
-          {photo ? (
-            <>
-              <ZarloText
-                testID="fail-photo-summary"
-                variant="bodyMedium"
-                style={styles.photoSummary}
-              >
-                {typeof photo.fileSize === 'number'
-                  ? l10n.failPhotoAttachedSize(proofSizeText(photo.fileSize, localeCode, l10n))
-                  : l10n.failPhotoAttached}
-              </ZarloText>
-              <View style={styles.photoActions}>
-                <ZarloButton
-                  testID="fail-photo"
-                  icon="camera"
-                  variant="secondary"
-                  label={l10n.failReplacePhoto}
-                  onPress={isSubmitting ? undefined : () => void _takeProof()}
-                />
-                <ZarloButton
-                  testID="fail-photo-remove"
-                  variant="secondary"
-                  label={l10n.failRemovePhoto}
-                  onPress={isSubmitting ? undefined : _removeProof}
-                />
-              </View>
-            </>
-          ) : (
-            <ZarloButton
-              testID="fail-photo"
-              icon="camera"
-              variant="secondary"
-              label={l10n.failAttachPhoto}
-              onPress={isSubmitting ? undefined : () => void _takeProof()}
-            />
-          )}
-        </View>
+        <ProofPhotoRow
+          photo={photo}
+          busy={photoBusy}
+          failure={photoFailure}
+          disabled={isSubmitting || photoBusy}
+          onTake={() => void _takeProof()}
+          onRemove={_removeProof}
+        />
         {error ? (
           <ZarloText testID="fail-error" color={ZarloColors.errorRed} style={styles.error}>
             {_errorText(error, l10n)}
@@ -220,9 +185,23 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           variant="danger"
           fullWidth
           label={l10n.failConfirm}
-          busy={isSubmitting}
+          busy={isSubmitting || photoBusy}
           onPress={_submit}
         />
+        {hasEntries && !isSubmitting ? (
+          <ZarloButton
+            style={styles.discard}
+            testID="fail-discard"
+            variant="secondary"
+            fullWidth
+            label={l10n.failDiscard}
+            onPress={() => {
+              draft.clear();
+              setPhotoFailure(undefined);
+              setError(undefined);
+            }}
+          />
+        ) : null}
       </ZarloKeyboardScrollView>
     </View>
   );
@@ -233,9 +212,7 @@ const styles = StyleSheet.create({
   content: { padding: ZarloSpacing.xl },
   intro: { marginBottom: ZarloSpacing.xl },
   note: { marginTop: ZarloSpacing.lg },
-  photo: { marginTop: ZarloSpacing.lg },
-  photoSummary: { marginBottom: ZarloSpacing.sm },
-  photoActions: { flexDirection: 'row', flexWrap: 'wrap', gap: ZarloSpacing.sm },
   error: { marginTop: ZarloSpacing.md },
   confirm: { marginTop: ZarloSpacing.xl },
+  discard: { marginTop: ZarloSpacing.md },
 });

@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useContainer, type ProviderContainer } from '@/core/state';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { reloadStale, type StaleSet } from './driver_invalidation';
 import {
@@ -14,6 +15,8 @@ import {
 } from './driver_providers';
 import { driverRepositoryProvider, type DriverRepository } from './driver_repository';
 import type { DeliveryModel, DriverProfileModel } from './models';
+import { driverNoticesProvider, outboxProvider } from './outbox/driver_outbox';
+import { isUnanswered, type OutboxEntry, type OutboxItem } from './outbox/outbox';
 import type { ProofPhoto } from './proof_photo';
 
 /**
@@ -28,7 +31,22 @@ export type DriverChange<TVariables, TResult> = {
   readonly send: (repository: DriverRepository, variables: TVariables) => Promise<TResult>;
   readonly staleWhenAccepted?: (variables: TVariables, result: TResult) => StaleSet | undefined;
   readonly staleWhenFailed?: (variables: TVariables, error: unknown) => StaleSet | undefined;
+  /**
+   * What the outbox keeps of the change when it got no answer (offline, or the connection
+   * dropped), instead of failing. Only the next steps and the failure report are kept.
+   */
+  readonly keptWhenUnanswered?: (variables: TVariables) => Omit<OutboxEntry, 'seenStatus'>;
+  /** Told in the snackbar when it fails after the screen that sent it has closed. */
+  readonly toldWhenClosed?: boolean;
 };
+
+/** The change got no answer and waits in the outbox, where the driver sees it. */
+export class KeptInOutbox extends Error {
+  constructor(readonly item: OutboxItem) {
+    super('The change waits in the outbox');
+    this.name = 'KeptInOutbox';
+  }
+}
 
 /**
  * Whether a failed step may still have been applied by the service: no answer came back (time
@@ -72,6 +90,8 @@ export type DeliveryStepVariables = {
   readonly step: DeliveryStep;
   /** The detail screen that shows it, whose value is reloaded. */
   readonly detailReference: string;
+  /** The step's name as the service offered it, shown while it waits in the outbox. */
+  readonly label?: string;
 };
 
 const _stepCalls = {
@@ -101,6 +121,10 @@ export const deliveryStepChange: DriverChange<DeliveryStepVariables, DeliveryMod
     isUnknownOutcome(error)
       ? { first: [deliveryDetailProvider(detailReference)], holdsChange: true }
       : undefined,
+  keptWhenUnanswered: ({ reference, step, label }) => ({
+    reference,
+    work: { kind: 'step', step, label: label ?? '' },
+  }),
 };
 
 export type PackageScanVariables = { readonly reference: string; readonly token: string };
@@ -114,12 +138,20 @@ export const packageScanChange: DriverChange<PackageScanVariables, DeliveryModel
     first: [deliveryDetailProvider(reference)],
     after: [dashboardProvider],
   }),
+  // Refused or unanswered, the service may have taken the code all the same (an answer lost
+  // after it applied it, another device): the detail shows what is still due.
+  staleWhenFailed: ({ reference }) => ({
+    first: [deliveryDetailProvider(reference)],
+    after: [dashboardProvider],
+  }),
 };
 
 export type FailureReportVariables = {
   readonly reference: string;
   /** The reason's service value. */
   readonly reason: string;
+  /** The reason as the form names it, to reopen the form with it. */
+  readonly formReason: string;
   /** Trimmed; an empty note is left out of the request. */
   readonly note: string;
   readonly photo: ProofPhoto | undefined;
@@ -134,12 +166,25 @@ export const failureReportChange: DriverChange<FailureReportVariables, DeliveryM
     first: [deliveryDetailProvider(reference)],
     after: [dashboardProvider, activeDeliveriesProvider, historyDeliveriesProvider],
   }),
+  // Refused, the delivery may have moved on meanwhile (completed on another device), or the
+  // report may have been applied before its answer was lost.
+  staleWhenFailed: ({ reference }) => ({
+    first: [deliveryDetailProvider(reference)],
+    after: [dashboardProvider, activeDeliveriesProvider],
+  }),
+  keptWhenUnanswered: ({ reference, reason, formReason, note, photo }) => ({
+    reference,
+    work: { kind: 'failureReport', reason, formReason, note, photo },
+  }),
+  toldWhenClosed: true,
 };
 
 /** What the sending screen does with the outcome; skipped once the screen has closed. */
 export type DriverChangeCallbacks<TResult> = {
   readonly onAccepted?: (result: TResult) => void;
   readonly onFailed?: (error: unknown) => void;
+  /** It got no answer and now waits in the outbox. */
+  readonly onKept?: (item: OutboxItem) => void;
 };
 
 export type DriverChangeHandle<TVariables, TResult> = {
@@ -161,18 +206,46 @@ function _reload(container: ProviderContainer, stale: StaleSet | undefined): Pro
   if (stale.holdsChange) return reloaded;
 }
 
+/** Sends the change; one that gets no answer and may be kept goes into the outbox instead. */
+async function _sendOrKeep<TVariables, TResult>(
+  container: ProviderContainer,
+  change: DriverChange<TVariables, TResult>,
+  variables: TVariables,
+): Promise<TResult> {
+  try {
+    return await change.send(container.read(driverRepositoryProvider), variables);
+  } catch (error) {
+    const entry = isUnanswered(error) ? change.keptWhenUnanswered?.(variables) : undefined;
+    if (!entry) throw error;
+    const seen = container.peek(deliveryDetailProvider(entry.reference));
+    const item = await container.read(outboxProvider).keep({
+      ...entry,
+      seenStatus: seen.status === 'data' ? seen.value.status.value : undefined,
+    });
+    throw item ? new KeptInOutbox(item) : error;
+  }
+}
+
 /** Sends one kind of driver change from a screen. */
 export function useDriverChange<TVariables, TResult>(
   change: DriverChange<TVariables, TResult>,
 ): DriverChangeHandle<TVariables, TResult> {
   const container = useContainer();
   const inFlight = useRef(false);
+  const mounted = useMountedRef();
   const mutation = useMutation<TResult, unknown, TVariables>({
     mutationKey: ['driverChange', change.name],
-    mutationFn: (variables) => change.send(container.read(driverRepositoryProvider), variables),
+    mutationFn: (variables) => _sendOrKeep(container, change, variables),
     onSuccess: (result, variables) =>
       _reload(container, change.staleWhenAccepted?.(variables, result)),
-    onError: (error, variables) => _reload(container, change.staleWhenFailed?.(variables, error)),
+    onError: (error, variables) => {
+      // A kept change is shown by the outbox; reloading offline would only replace the screen.
+      if (error instanceof KeptInOutbox) return;
+      if (change.toldWhenClosed && !mounted.current) {
+        container.read(driverNoticesProvider).post({ kind: 'reportNotSent', error });
+      }
+      return _reload(container, change.staleWhenFailed?.(variables, error));
+    },
   });
   const { mutateAsync } = mutation;
 
@@ -184,7 +257,10 @@ export function useDriverChange<TVariables, TResult>(
       // change, which is the "change nothing once closed" rule in one place.
       mutateAsync(variables, {
         onSuccess: (result) => callbacks.onAccepted?.(result),
-        onError: (error) => callbacks.onFailed?.(error),
+        onError: (error) => {
+          if (error instanceof KeptInOutbox) callbacks.onKept?.(error.item);
+          else callbacks.onFailed?.(error);
+        },
       })
         .catch(() => undefined)
         .finally(() => {

@@ -294,7 +294,13 @@ const cases = {
     sender: (
       <Sender
         change={failureReportChange}
-        variables={{ reference: 'A', reason: 'customer_absent', note: '', photo: undefined }}
+        variables={{
+          reference: 'A',
+          reason: 'customer_absent',
+          formReason: 'customerAbsent',
+          note: '',
+          photo: undefined,
+        }}
       />
     ),
     route: 'POST driver/deliveries/A/fail',

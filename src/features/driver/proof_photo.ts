@@ -21,7 +21,21 @@ export type ProofPhoto = {
   readonly height?: number;
   /** In bytes, once known. */
   readonly fileSize?: number | null;
+  /** The camera's metadata, when the picker was asked for it. */
+  readonly exif?: Readonly<Record<string, unknown>> | null;
 };
+
+/**
+ * The photo's upright size. The camera stores the pixels as the sensor saw them and tells the
+ * turn in the EXIF orientation; 5 to 8 are a quarter turn, so width and height trade places.
+ */
+export function uprightSize(photo: ProofPhoto): { width?: number; height?: number } {
+  const orientation = photo.exif?.Orientation;
+  const turned = typeof orientation === 'number' && orientation >= 5 && orientation <= 8;
+  return turned
+    ? { width: photo.height, height: photo.width }
+    : { width: photo.width, height: photo.height };
+}
 
 /** The longest side a proof photo is sent with: enough to read a label or a house number. */
 export const PROOF_MAX_SIDE = 2048;
@@ -60,6 +74,8 @@ export type ProofImageContext = {
 export type ProofImage = {
   readonly width: number;
   readonly height: number;
+  /** Frees the decoded pixels at once, rather than whenever the garbage collector runs. */
+  release?(): void;
   saveAsync(options: {
     compress: number;
     format: SaveFormat;
@@ -91,16 +107,29 @@ export async function prepareProofPhoto(
 ): Promise<ProofPhoto> {
   manipulator ??= proofImageManipulatorNow ?? (await loadProofImageManipulator());
   let context = manipulator.manipulate(picked.uri);
-  const target = proofTargetSize(picked.width, picked.height);
+  const upright = uprightSize(picked);
+  const target = proofTargetSize(upright.width, upright.height);
   if (target) context = context.resize(target);
   let image = await context.renderAsync();
-  // The picker's width and height may be those before the camera's rotation: check the result.
+  // A camera that writes no orientation may still have turned the pixels: check the result.
   const still = proofTargetSize(image.width, image.height);
-  if (still) image = await manipulator.manipulate(image).resize(still).renderAsync();
-  const saved = await image.saveAsync({
-    compress: PROOF_JPEG_QUALITY,
-    format: 'jpeg' as SaveFormat.JPEG,
-  });
+  if (still) {
+    const first = image;
+    try {
+      image = await manipulator.manipulate(first).resize(still).renderAsync();
+    } finally {
+      first.release?.();
+    }
+  }
+  let saved: { uri: string; width: number; height: number };
+  try {
+    saved = await image.saveAsync({
+      compress: PROOF_JPEG_QUALITY,
+      format: 'jpeg' as SaveFormat.JPEG,
+    });
+  } finally {
+    image.release?.();
+  }
   return {
     uri: saved.uri,
     fileName: jpegProofName(picked.fileName ? picked.fileName : picked.uri),
