@@ -12,6 +12,7 @@ import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
+import { DriverNoticeHost } from '@/features/driver/ui';
 import { rootScreenLayout } from '@/features/shell/screen_frame';
 
 const _navigationTheme: Theme = {
@@ -90,6 +91,7 @@ export function ZarloApp() {
       <LocaleRoot>
         <RootNavigator />
         {/* Above the navigator, so a message outlives the screen that closes after showing it. */}
+        <DriverNoticeHost />
         <ZarloSnackbarHost />
       </LocaleRoot>
     </ThemeProvider>

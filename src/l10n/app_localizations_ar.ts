@@ -133,7 +133,6 @@ export const AppLocalizationsAr: AppLocalizations = {
   accountLanguageArabic: 'العربية',
   accountLanguageFrench: 'Français',
   accountLanguageEnglish: 'English',
-  accountSignOutUnsent: (count: number) =>
-    'لم يُرسل بعد: ' + count + '. سيُحذف عند تسجيل الخروج.',
+  accountSignOutUnsent: (count: number) => 'لم يُرسل بعد: ' + count + '. سيُحذف عند تسجيل الخروج.',
   accountSignOutDiscard: 'خروج وحذف',
 };

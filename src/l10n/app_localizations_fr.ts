@@ -136,7 +136,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   accountLanguageFrench: 'Français',
   accountLanguageEnglish: 'English',
   accountSignOutUnsent: (count: number) =>
-    (count === 1 ? '1 modification n’est pas encore envoyée' : count + ' modifications ne sont pas encore envoyées') +
-    '. La déconnexion les supprime.',
+    (count === 1
+      ? '1 modification n’est pas encore envoyée'
+      : count + ' modifications ne sont pas encore envoyées') + '. La déconnexion les supprime.',
   accountSignOutDiscard: 'Se déconnecter et supprimer',
 };

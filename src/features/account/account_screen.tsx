@@ -8,7 +8,6 @@ import { useAsyncValue, useContainer, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
   ZarloAsyncValueView,
-  ZarloButton,
   ZarloCard,
   ZarloLtrText,
   ZarloSegmentedChoice,
@@ -16,6 +15,8 @@ import {
   ZarloTabTopBar,
 } from '@/core/ui';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
+
+import { SignOutButton } from './sign_out_button';
 
 export function AccountScreen() {
   const l10n = useAppLocalizations();
@@ -32,14 +33,6 @@ export function AccountScreen() {
     container
       .read(localeControllerProvider)
       .setLocaleCode(code)
-      .catch(() => undefined);
-  };
-
-  const signOut = () => {
-    // The access redirect moves to the sign-in screen once the session is gone.
-    container
-      .read(authControllerProvider)
-      .logout()
       .catch(() => undefined);
   };
 
@@ -118,14 +111,7 @@ export function AccountScreen() {
           selected={localeCode}
           onSelect={chooseLanguage}
         />
-        <ZarloButton
-          label={l10n.commonSignOut}
-          variant="secondary"
-          fullWidth
-          onPress={signOut}
-          testID="sign-out-button"
-          style={{ marginTop: ZarloSpacing.xxl }}
-        />
+        <SignOutButton />
       </ScrollView>
     </View>
   );

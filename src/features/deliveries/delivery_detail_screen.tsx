@@ -20,6 +20,7 @@ import {
 import { deliveryStepChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { DeliveryModel } from '@/features/driver/models';
+import { useWaitingChanges, WaitingChanges } from '@/features/driver/ui';
 
 import { DeliveryDetailContent } from './detail/delivery_detail_content';
 import { nextStepOf } from './detail/next_step';
@@ -45,6 +46,8 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const detail = useAsyncValue(deliveryDetailProvider(reference));
   const navigation = useAppNavigation();
   const step = useDriverChange(deliveryStepChange);
+  // While a change of this delivery waits to be sent, its other actions wait too.
+  const isWaiting = useWaitingChanges(reference).length > 0;
 
   const { reload } = detail;
   // False while the scan or the failure report stands above this screen.
@@ -69,7 +72,12 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
       return;
     }
     step.run(
-      { reference: delivery.reference, step: next.step, detailReference: reference },
+      {
+        reference: delivery.reference,
+        step: next.step,
+        detailReference: reference,
+        label: action.label,
+      },
       {
         onAccepted: (updated) => {
           if (updated.status.value !== 'delivered') return;
@@ -114,11 +122,12 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
             contentContainerStyle={[styles.content, contentEnd]}
             refreshControl={refreshControl}
           >
-            <DeliveryDetailContent delivery={loaded} reference={reference} />
+            <WaitingChanges reference={reference} />
+            <DeliveryDetailContent delivery={loaded} reference={reference} canAct={!isWaiting} />
           </ScrollView>
         )}
       </ZarloAsyncValueView>
-      {delivery && nextAction ? (
+      {delivery && nextAction && !isWaiting ? (
         <ZarloStickyBottomBar testID="delivery-next-action-bar">
           <ZarloButton
             testID="delivery-next-action"

@@ -19,7 +19,7 @@ import {
 import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import type { DriverDashboard } from '@/features/driver/models';
-import { DeliveryStatusHero } from '@/features/driver/ui';
+import { DeliveryStatusHero, WaitingChangesCount } from '@/features/driver/ui';
 import type { AppLocalizations } from '@/l10n';
 
 export function DashboardScreen() {
@@ -45,6 +45,7 @@ export function DashboardScreen() {
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
       <ZarloTabTopBar title={l10n.dashboardTitle} />
+      <WaitingChangesCount />
       <View style={{ flex: 1 }}>
         <ZarloAsyncValueView
           watched={dashboard}

@@ -54,10 +54,16 @@ export type DeliveryDetailContentProps = {
   delivery: DeliveryModel;
   /** The screen's reference, which the report action opens. */
   reference: string;
+  /** False while a change of the delivery waits to be sent: no report is offered meanwhile. */
+  canAct?: boolean;
 };
 
 /** The sections of a loaded delivery; each optional one appears only when its data is there. */
-export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailContentProps) {
+export function DeliveryDetailContent({
+  delivery,
+  reference,
+  canAct = true,
+}: DeliveryDetailContentProps) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const { recipientName, address, destinationCity, instructions, recipientPhone, navigationUrl } =
@@ -132,7 +138,7 @@ export function DeliveryDetailContent({ delivery, reference }: DeliveryDetailCon
             onPress={() => _ignoreLaunchFailure(launchSafeUrl(navigationUrl))}
           />
         ) : null}
-        {delivery.canFail ? (
+        {delivery.canFail && canAct ? (
           <DriverSecondaryAction
             testID="delivery-detail-report"
             icon="warning"

@@ -7,6 +7,7 @@ import { ZarloLtrText, ZarloText } from '@/core/ui';
 import type { DeliveryModel } from '@/features/driver/models';
 
 import { DeliveryStatusBadge } from './delivery_status_badge';
+import { WaitingMark } from './outbox_views';
 
 export type DeliveryPreviewTileProps = {
   delivery: DeliveryModel;
@@ -35,6 +36,7 @@ export const DeliveryPreviewTile = memo(function DeliveryPreviewTile({
       <View style={{ marginTop: ZarloSpacing.sm }}>
         <DeliveryStatusBadge label={delivery.status.label} statusValue={delivery.status.value} />
       </View>
+      <WaitingMark reference={delivery.reference} />
       <ZarloText variant="bodyMedium" weight="600" style={{ marginTop: ZarloSpacing.md }}>
         {delivery.source.label}
       </ZarloText>

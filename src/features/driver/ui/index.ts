@@ -16,3 +16,10 @@ export {
   type DriverOperationalBlockProps,
 } from './driver_operational_block';
 export { DriverSecondaryAction, type DriverSecondaryActionProps } from './driver_secondary_action';
+export {
+  useWaitingChanges,
+  WaitingChanges,
+  WaitingChangesCount,
+  WaitingMark,
+} from './outbox_views';
+export { DriverNoticeHost } from './driver_notice_host';
