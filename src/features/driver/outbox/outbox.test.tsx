@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeService, type FakeAnswer } from '@/core/api/testing/fake_service';
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import type { ProviderContainer } from '@/core/state';
+import { AccountScreen } from '@/features/account/account_screen';
+import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
+import {
+  createTestContainer,
+  driverUserJson,
+  renderInScope,
+} from '@/features/driver/testing/screen_harness';
+
+import { driverNoticesProvider, outboxProvider } from './driver_outbox';
+import type { OutboxEntry } from './outbox';
+
+jest.mock('@/core/api/api_providers');
+
+const samira = driverUserJson({ id: 7 });
+const other = driverUserJson({ id: 8, name: 'Karim Alaoui', email: 'karim@example.test' });
+
+const startStep: OutboxEntry = {
+  reference: 'A',
+  work: { kind: 'step', step: 'start', label: 'Start delivery' },
+  seenStatus: 'assigned',
+};
+
+/** The delivery as the service shows it when the outbox reloads it first. */
+function delivery(status: string, nextAction: string | null) {
+  return deliveryJson('A', {
+    status: { value: status, label: status },
+    next_action: nextAction ? { value: nextAction, label: nextAction } : null,
+  });
+}
+
+async function signIn(container: ProviderContainer, user: Record<string, unknown>) {
+  fakeService.reply('POST auth/login', 200, { token: `token-${String(user.id)}`, user });
+  await container.read(authControllerProvider).login('driver@example.test', 'secret');
+}
+
+/** The outbox once its start (reading what earlier runs kept, sending it) is over. */
+async function startedOutbox(container: ProviderContainer) {
+  const outbox = container.read(outboxProvider);
+  await outbox.ready;
+  await outbox.sendWaiting();
+  return outbox;
+}
+
+type _Case = {
+  /** The delivery the reload before the send finds. */
+  readonly found: ReturnType<typeof delivery>;
+  /** The answer to the step, if it is sent. */
+  readonly answer: FakeAnswer;
+  /** What happens between the first attempt and the end of the case. */
+  readonly then?: (container: ProviderContainer) => Promise<void>;
+  readonly posts: number;
+  readonly stillWaiting: boolean;
+  readonly notice?: string;
+};
+
+beforeEach(async () => {
+  fakeService.reset();
+  await AsyncStorage.clear();
+});
+
+describe('the outbox', () => {
+  it.each<[string, _Case]>([
+    [
+      'answered: sent once and gone',
+      {
+        found: delivery('assigned', 'start'),
+        answer: { status: 200, body: delivery('out_for_delivery', 'complete') },
+        posts: 1,
+        stillWaiting: false,
+        notice: 'sent',
+      },
+    ],
+    [
+      'no answer before, already applied: not sent again',
+      {
+        found: delivery('out_for_delivery', 'complete'),
+        answer: 'no-answer',
+        posts: 0,
+        stillWaiting: false,
+      },
+    ],
+    [
+      'no answer before, not applied: sent, and kept while there is still no answer',
+      { found: delivery('assigned', 'start'), answer: 'no-answer', posts: 1, stillWaiting: true },
+    ],
+    [
+      'refused: gone, with the service text',
+      {
+        found: delivery('assigned', 'start'),
+        answer: { status: 422, body: { message: 'Not now' } },
+        posts: 1,
+        stillWaiting: false,
+        notice: 'refused',
+      },
+    ],
+    [
+      '401, then the same driver signs in again: sent in her new session',
+      {
+        found: delivery('assigned', 'start'),
+        answer: { status: 401, body: { message: 'Unauthenticated.' } },
+        then: async (container) => {
+          await container.read(authControllerProvider).handleUnauthorized();
+          fakeService.reply(
+            'POST driver/deliveries/A/start',
+            200,
+            delivery('out_for_delivery', 'complete'),
+          );
+          await signIn(container, samira);
+          // Her sign-in sends what waits: wait for that run to end.
+          await container.read(outboxProvider).sendWaiting();
+        },
+        posts: 2,
+        stillWaiting: false,
+        notice: 'sent',
+      },
+    ],
+    [
+      '401, then another driver signs in: never sent with her token, kept for Samira',
+      {
+        found: delivery('assigned', 'start'),
+        answer: { status: 401, body: { message: 'Unauthenticated.' } },
+        then: async (container) => {
+          await container.read(authControllerProvider).handleUnauthorized();
+          await signIn(container, other);
+        },
+        posts: 1,
+        stillWaiting: true,
+      },
+    ],
+  ])('%s', async (_name, { found, answer, then, posts, stillWaiting, notice }) => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/A', 200, found);
+    fakeService.on('POST driver/deliveries/A/start', () => answer);
+    fakeService.reply('GET driver/dashboard', 200, {});
+    const outbox = await startedOutbox(container);
+    await outbox.keep(startStep);
+
+    await outbox.sendWaiting();
+    await then?.(container);
+
+    expect(fakeService.count('POST driver/deliveries/A/start')).toBe(posts);
+    // A 401 answer leaves the session of another driver showing nothing of Samira's.
+    const shown = container.read(outboxProvider).state.items.length;
+    const stored = JSON.parse((await AsyncStorage.getItem('zarlo_driver_outbox')) ?? '[]');
+    expect(stored.length).toBe(stillWaiting ? 1 : 0);
+    if (stillWaiting && then) expect(shown).toBe(0);
+    else expect(shown).toBe(stillWaiting ? 1 : 0);
+    const notices = container.read(driverNoticesProvider).state.map((n) => n.kind);
+    expect(notices).toEqual(notice ? [notice] : []);
+    // A kept change leaves with the driver who made it: Samira's key is the only owner.
+    for (const item of stored) expect(item.owner).toBe('id:7');
+  });
+
+  it('is read back after a restart and sent in the same driver’s session', async () => {
+    const first = await createTestContainer({ user: samira });
+    await (await startedOutbox(first)).keep(startStep);
+
+    fakeService.reset();
+    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    fakeService.reply(
+      'POST driver/deliveries/A/start',
+      200,
+      delivery('out_for_delivery', 'complete'),
+    );
+    fakeService.reply('GET driver/dashboard', 200, {});
+    const restarted = await createTestContainer({ user: samira });
+    const outbox = await startedOutbox(restarted);
+    expect(fakeService.count('POST driver/deliveries/A/start')).toBe(1);
+    expect(outbox.state.items).toHaveLength(0);
+  });
+});
+
+describe('signing out with changes waiting', () => {
+  it('asks first with how many, and discards them only when confirmed', async () => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/me', 200, { driver: { type: { value: 'moto', label: 'Moto' } } });
+    fakeService.reply('GET driver/dashboard', 200, {});
+    fakeService.reply('POST auth/logout', 200, {});
+    const outbox = await startedOutbox(container);
+    await outbox.keep(startStep);
+    renderInScope(<AccountScreen />, container);
+
+    fireEvent.press(await screen.findByTestId('sign-out-button'));
+    expect(
+      await screen.findByText('1 change is not sent yet. Signing out discards them.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(container.read(authControllerProvider).state.status).toBe('authenticated');
+    expect(outbox.state.items).toHaveLength(1);
+
+    fireEvent.press(await screen.findByTestId('sign-out-button'));
+    fireEvent.press(await screen.findByTestId('sign-out-discard'));
+    await waitFor(() =>
+      expect(container.read(authControllerProvider).state.status).toBe('unauthenticated'),
+    );
+    expect(await AsyncStorage.getItem('zarlo_driver_outbox')).toBe('[]');
+    expect(fakeService.count('POST driver/deliveries/A/start')).toBe(0);
+  });
+});
