@@ -226,4 +226,45 @@ test.describe('with no signal', () => {
     await expect(page.getByTestId('waiting-changes-count')).toHaveCount(0);
     expect(await demo.requests({ path: START })).toHaveLength(0);
   });
+
+  test('a report refused because another device completed the delivery: the detail shows it', async ({
+    page,
+    demo,
+  }) => {
+    await advanceDelivery(demo, ['accept', 'start', 'scan']);
+    await openActiveDelivery(page, demo);
+    await expect(nextActionButton(page)).toHaveText('Mark as delivered');
+    await page.getByTestId('delivery-detail-report').click();
+    await page.getByTestId('fail-reason-customerAbsent').click();
+    const other = await demo.signIn();
+    expect((await other.call('POST', `driver/deliveries/${PARCEL_DELIVERY}/complete`)).status).toBe(
+      200,
+    );
+    await page.getByTestId('fail-confirm').click();
+    await expect(page.getByTestId('fail-error')).toBeVisible();
+
+    await page.getByTestId('fail-delivery-screen').getByTestId('app-bar-back').click();
+    await expect(heroOf(page)).toContainText('Delivered');
+    await expect(page.getByTestId('delivery-next-action-bar')).toHaveCount(0);
+  });
+
+  test('a report that fails after its screen was closed is told in the snackbar', async ({
+    page,
+    demo,
+  }) => {
+    await advanceDelivery(demo, ['accept']);
+    await openActiveDelivery(page, demo);
+    await page.getByTestId('delivery-detail-report').click();
+    await page.getByTestId('fail-reason-customerAbsent').click();
+    await page.route(`**/api/v1/driver/deliveries/${PARCEL_DELIVERY}/fail`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fulfill({ status: 422, json: { message: 'The report was refused.' } });
+    });
+    await page.getByTestId('fail-confirm').click();
+    await page.getByTestId('fail-delivery-screen').getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('fail-delivery-screen')).toHaveCount(0);
+    await expect(page.getByTestId('zarlo-snackbar')).toContainText(
+      'Failure report not sent: The report was refused.',
+    );
+  });
 });
