@@ -108,9 +108,9 @@ describe('the failure report draft', () => {
     expect(selected('wrongAddress')).toBe(false);
   });
 
-  it('takes back, as Android, the photo the picker kept while the app was ended', async () => {
-    // Android only: elsewhere the picker keeps nothing, and the root never asks.
-    if (Platform.OS !== 'android') return;
+  // Android only: elsewhere the picker keeps nothing, and the root never asks.
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+  onAndroid('takes back the photo the picker kept while the system ended the app', async () => {
     const first = await openForm(samira);
     fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
     // The camera opens, and the system ends the app before it answers.

@@ -12,7 +12,7 @@ import {
   renderInScope,
 } from '@/features/driver/testing/screen_harness';
 
-import { driverNoticesProvider, outboxProvider } from './driver_outbox';
+import { driverNoticesProvider, outboxProvider, reportDraftsProvider } from './driver_outbox';
 import type { OutboxEntry } from './outbox';
 
 jest.mock('@/core/api/api_providers');
@@ -155,6 +155,35 @@ describe('the outbox', () => {
     expect(notices).toEqual(notice ? [notice] : []);
     // A kept change leaves with the driver who made it: Samira's key is the only owner.
     for (const item of stored) expect(item.owner).toBe('id:7');
+  });
+
+  it('reopens a refused failure report with everything the driver entered', async () => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    fakeService.reply('POST driver/deliveries/A/fail', 422, { message: 'Reason not accepted' });
+    fakeService.reply('GET driver/dashboard', 200, {});
+    const outbox = await startedOutbox(container);
+    await outbox.keep({
+      reference: 'A',
+      work: {
+        kind: 'failureReport',
+        reason: 'customer_absent',
+        formReason: 'customerAbsent',
+        note: 'Nobody home',
+      },
+      seenStatus: 'assigned',
+    });
+    await outbox.sendWaiting();
+
+    expect(outbox.state.items).toHaveLength(0);
+    await waitFor(() =>
+      expect(container.read(driverNoticesProvider).state.map((n) => n.kind)).toEqual(['refused']),
+    );
+    await expect(container.read(reportDraftsProvider).read('id:7', 'A')).resolves.toEqual({
+      reason: 'customerAbsent',
+      note: 'Nobody home',
+      photo: undefined,
+    });
   });
 
   it('is read back after a restart and sent in the same driver’s session', async () => {
