@@ -9,7 +9,6 @@ import { useContainer, useControllerState } from '@/core/state';
 import { useSnackbar } from '@/core/ui';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { driverNoticesProvider, outboxProvider } from '@/features/driver/outbox/driver_outbox';
-import { restorePendingProofPhoto } from '@/features/driver/outbox/pending_proof_photo';
 import type { AppLocalizations } from '@/l10n';
 
 function _messageOf(error: unknown, l10n: AppLocalizations): string {
@@ -35,7 +34,9 @@ export function DriverNoticeHost() {
     // Created with the session, so that what waits is sent when the network returns.
     container.read(outboxProvider);
     if (Platform.OS !== 'android') return;
-    void restorePendingProofPhoto(container)
+    // Loaded only here: the picker stays out of what the first screen downloads.
+    void import('@/features/driver/outbox/pending_proof_photo')
+      .then(({ restorePendingProofPhoto }) => restorePendingProofPhoto(container))
       .then((reference) => {
         if (reference !== undefined) navigation.push(deliveryFailPath(reference));
       })
