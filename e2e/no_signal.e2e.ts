@@ -96,10 +96,9 @@ test.describe('with no signal', () => {
     await openActiveDelivery(page, demo);
     await page.route(`**${START}`, dropAnswerAfterApplied);
     await nextActionButton(page).click();
-    await expect(page.getByTestId('waiting-change')).toBeVisible();
     await page.unroute(`**${START}`);
 
-    await page.getByTestId('waiting-change-send').click();
+    // Online, the kept step is tried again at once; the reload before it shows it applied.
     await expect(page.getByTestId('waiting-change')).toHaveCount(0);
     await expect(nextActionButton(page)).toHaveText('Scan package QR');
     expect(await demo.requests({ path: START })).toHaveLength(1);
@@ -199,6 +198,18 @@ test.describe('with no signal', () => {
     await page.goto(`/delivery/${PARCEL_DELIVERY}/fail`);
     await expect(page.getByTestId('fail-note-field')).toHaveValue('Gate locked');
     await expect(page.getByTestId('fail-reason-other')).toHaveAttribute('aria-checked', 'true');
+    // The restored form in each language (the last stored language wins at the next load).
+    const storeLanguage = useStoredLanguage;
+    for (const code of ['ar', 'fr', 'en'] as const) {
+      await storeLanguage(page, code);
+      await page.goto(`/delivery/${PARCEL_DELIVERY}/fail`);
+      await expect(page.getByTestId('fail-note-field')).toHaveValue('Gate locked');
+      await expect(page.getByTestId('fail-discard')).toBeVisible();
+      await page.screenshot({
+        path: `${ARTIFACTS}/fail_draft_restored_${code}.png`,
+        fullPage: true,
+      });
+    }
   });
 
   test('signing out with a change waiting asks first, and discards it only when confirmed', async ({
@@ -210,8 +221,9 @@ test.describe('with no signal', () => {
     await page.context().setOffline(true);
     await nextActionButton(page).click();
     await expect(page.getByTestId('waiting-change')).toBeVisible();
-    await page.context().setOffline(false);
+    // Back online, the step still gets no answer.
     await page.route(`**${START}`, (route) => route.abort('connectionreset'));
+    await page.context().setOffline(false);
     await page.goto('/account');
     await page.getByTestId('sign-out-button').click();
     await expect(page.getByTestId('sign-out-confirm')).toContainText(

@@ -699,7 +699,8 @@ test.describe('the message table', () => {
     await walkCases(
       demo,
       start,
-      pick('409 with a message', '503 with a message', '403', 'a dropped connection'),
+      // A dropped connection keeps the step in the outbox instead (no_signal.e2e.ts).
+      pick('409 with a message', '503 with a message', '403'),
       () => nextActionButton(page).click(),
       async (messageCase) => {
         await expect(page.getByTestId('zarlo-snackbar')).toHaveText(messageCase.text);
@@ -719,12 +720,8 @@ test.describe('the message table', () => {
     await walkCases(
       demo,
       fail,
-      pick(
-        '422 with only a message',
-        '500 with a message',
-        '422 with field errors',
-        'a dropped connection',
-      ),
+      // A dropped connection keeps the report in the outbox instead (no_signal.e2e.ts).
+      pick('422 with only a message', '500 with a message', '422 with field errors'),
       () => page.getByTestId('fail-confirm').click(),
       async (messageCase) => {
         await expect(page.getByTestId('fail-error')).toHaveText(messageCase.text);

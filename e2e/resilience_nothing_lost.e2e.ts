@@ -53,6 +53,49 @@ const FAULTS: Fault[] = [
   },
 ];
 
+/**
+ * The first report met the fault; the one sent after it carried the reason, the note and the
+ * photo picked before the failure.
+ */
+async function expectReportSentAgain(
+  demo: DemoServiceHandle,
+  endpoint: Endpoint,
+  logged: string,
+  attached: string | null,
+) {
+  const reports = await demo.requests(endpoint);
+  expect(reports.map((request) => request.fault)).toEqual([logged, null]);
+  expect(reports[1]?.status).toBe(200);
+  expect(reports[1]?.body).toEqual({
+    multipart: {
+      reason: 'customer_refused',
+      note: 'Refused: the box was opened.',
+      proof: expect.objectContaining({
+        filename: 'box.jpg',
+        mimetype: 'image/jpeg',
+        outcome: 'stored',
+      }),
+    },
+  });
+  const uploads = await demo.uploads();
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatchObject({
+    delivery: PARCEL_DELIVERY,
+    original_name: 'box.jpg',
+  });
+  // The retry carried the photo picked before the failure: the size the row showed, the
+  // picked photo's pixels.
+  const session = await demo.signIn();
+  const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  const storedBytes = Buffer.from(await stored.arrayBuffer());
+  expect(attached).toBe(
+    `Photo attached · ${Math.max(1, Math.round(storedBytes.length / 1000))} kB`,
+  );
+  expect(jpegSize(storedBytes)).toEqual({ width: 160, height: 160 });
+}
+
 test.describe('nothing the driver entered is lost when a submission fails', () => {
   test.beforeEach(async ({ demo, page }) => {
     await demo.reset();
@@ -87,6 +130,14 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
 
       await fault.arrange(demo, endpoint);
       await page.getByTestId('fail-confirm').click();
+      if (fault.logged === 'drop') {
+        // No answer: the report is kept in the outbox with its photo and, the app being online,
+        // sent again at once once the reloaded delivery shows it is still due.
+        await expect(page.getByTestId('fail-delivery-screen')).toHaveCount(0);
+        await expect(heroOf(page)).toContainText('Failed');
+        await expectReportSentAgain(demo, endpoint, fault.logged, attached);
+        return;
+      }
       await expect(page.getByTestId('fail-error')).toHaveText(fault.text);
       await page.screenshot({ path: `${SHOTS}/fail_kept_${fault.logged}.png` });
 
@@ -108,37 +159,7 @@ test.describe('nothing the driver entered is lost when a submission fails', () =
       await expect(page.getByTestId('fail-delivery-screen')).toHaveCount(0);
       await expect(heroOf(page)).toContainText('Failed');
 
-      const reports = await demo.requests(endpoint);
-      expect(reports.map((request) => request.fault)).toEqual([fault.logged, null]);
-      expect(reports[1]?.status).toBe(200);
-      expect(reports[1]?.body).toEqual({
-        multipart: {
-          reason: 'customer_refused',
-          note: 'Refused: the box was opened.',
-          proof: expect.objectContaining({
-            filename: 'box.jpg',
-            mimetype: 'image/jpeg',
-            outcome: 'stored',
-          }),
-        },
-      });
-      const uploads = await demo.uploads();
-      expect(uploads).toHaveLength(1);
-      expect(uploads[0]).toMatchObject({
-        delivery: PARCEL_DELIVERY,
-        original_name: 'box.jpg',
-      });
-      // The retry carried the photo picked before the failure: the size the row showed, the
-      // picked photo's pixels.
-      const session = await demo.signIn();
-      const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
-        headers: { authorization: `Bearer ${session.token}` },
-      });
-      const storedBytes = Buffer.from(await stored.arrayBuffer());
-      expect(attached).toBe(
-        `Photo attached · ${Math.max(1, Math.round(storedBytes.length / 1000))} kB`,
-      );
-      expect(jpegSize(storedBytes)).toEqual({ width: 160, height: 160 });
+      await expectReportSentAgain(demo, endpoint, fault.logged, attached);
     });
   }
 

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { onlineManager, useMutation } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -222,7 +222,10 @@ async function _sendOrKeep<TVariables, TResult>(
       ...entry,
       seenStatus: seen.status === 'data' ? seen.value.status.value : undefined,
     });
-    throw item ? new KeptInOutbox(item) : error;
+    if (!item) throw error;
+    // Still online (the connection dropped): tried again at once, after reloading the delivery.
+    if (onlineManager.isOnline()) void container.read(outboxProvider).sendWaiting();
+    throw new KeptInOutbox(item);
   }
 }
 

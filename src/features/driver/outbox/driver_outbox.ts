@@ -123,7 +123,17 @@ function _settled(container: ProviderContainer, item: OutboxItem, outcome: Outbo
           },
           outcome.delivery,
         );
-  if (stale) void reloadStale(container, stale);
+  if (outcome.kind === 'applied') {
+    // The delivery was just reloaded to find the change applied: that record is the truth, and
+    // only the values beside it reload.
+    container.queryClient.setQueryData(
+      deliveryDetailProvider(reference).queryKey,
+      outcome.delivery,
+    );
+    void reloadStale(container, { first: [], after: stale?.after });
+  } else if (stale) {
+    void reloadStale(container, stale);
+  }
   if (outcome.kind === 'sent') notices.post({ kind: 'sent', item, delivery: outcome.delivery });
 }
 
