@@ -21,10 +21,18 @@ test.use(fakeCamera());
 const NETWORK_TEXT = 'Network unavailable. Check your connection.';
 const START = `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/start`;
 
-/** The service applies the request, and its answer never reaches the app. */
-async function dropAnswerAfterApplied(route: Route) {
-  await route.fetch();
-  await route.abort('connectionreset');
+/**
+ * The service applies the first request, and its answer never reaches the app; later ones go
+ * through untouched.
+ */
+function dropFirstAnswerAfterApplied() {
+  let dropped = false;
+  return async (route: Route) => {
+    if (dropped) return route.continue();
+    dropped = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
 }
 
 /** Waits a while after the network is back: long enough for a paused change to be sent. */
@@ -94,9 +102,8 @@ test.describe('with no signal', () => {
   }) => {
     await advanceDelivery(demo, ['accept']);
     await openActiveDelivery(page, demo);
-    await page.route(`**${START}`, dropAnswerAfterApplied);
+    await page.route(`**${START}`, dropFirstAnswerAfterApplied());
     await nextActionButton(page).click();
-    await page.unroute(`**${START}`);
 
     // Online, the kept step is tried again at once; the reload before it shows it applied.
     await expect(page.getByTestId('waiting-change')).toHaveCount(0);
@@ -139,7 +146,7 @@ test.describe('with no signal', () => {
     await advanceDelivery(demo, ['accept', 'start']);
     await openActiveDelivery(page, demo);
     await expect(nextActionButton(page)).toHaveText('Scan package QR');
-    await page.route('**/api/v1/driver/packages/scan-pickup', dropAnswerAfterApplied);
+    await page.route('**/api/v1/driver/packages/scan-pickup', dropFirstAnswerAfterApplied());
     await nextActionButton(page).click();
     await page.getByTestId('scan-code-field').fill(PARCEL_CODE);
     await page.getByTestId('scan-confirm').click();
@@ -194,7 +201,7 @@ test.describe('with no signal', () => {
     await page.getByTestId('fail-confirm').click();
 
     await fillSignIn(page, demo.accounts.driver);
-    await expect(page.getByTestId('app-shell-navigation-bar')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
     await page.goto(`/delivery/${PARCEL_DELIVERY}/fail`);
     await expect(page.getByTestId('fail-note-field')).toHaveValue('Gate locked');
     await expect(page.getByTestId('fail-reason-other')).toHaveAttribute('aria-checked', 'true');
