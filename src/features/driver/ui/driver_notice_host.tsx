@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { isApiException } from '@/core/api/api_exception';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { deliveryFailPath, useAppNavigation } from '@/core/routing';
+import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer, useControllerState } from '@/core/state';
 import { useSnackbar } from '@/core/ui';
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -38,7 +38,7 @@ export function DriverNoticeHost() {
     void import('@/features/driver/outbox/pending_proof_photo')
       .then(({ restorePendingProofPhoto }) => restorePendingProofPhoto(container))
       .then((reference) => {
-        if (reference !== undefined) navigation.push(deliveryFailPath(reference));
+        if (reference !== undefined) navigation.push(AppRoutes.deliveryFail.getRoute(reference));
       })
       .catch(() => undefined);
   }, [container, signedIn, navigation]);
@@ -50,7 +50,7 @@ export function DriverNoticeHost() {
         case 'refused':
           snackbar.show(_messageOf(notice.error, l10n));
           if (notice.item.work.kind === 'failureReport') {
-            navigation.push(deliveryFailPath(notice.item.reference));
+            navigation.push(AppRoutes.deliveryFail.getRoute(notice.item.reference));
           }
           break;
         case 'sent':
