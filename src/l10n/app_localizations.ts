@@ -135,6 +135,8 @@ export type AppLocalizations = {
   readonly failPhotoAttachedSize: (size: string) => string;
   readonly failReplacePhoto: string;
   readonly failRemovePhoto: string;
+  /** The busy confirm (or send) button while the report's photo goes up: its whole percentage. */
+  readonly failSendingPhoto: (percent: number) => string;
   /** Empties the form and forgets what was kept of it. */
   readonly failDiscard: string;
   readonly failPhotoPermissionDenied: string;

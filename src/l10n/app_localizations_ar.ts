@@ -94,6 +94,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   failPhotoAttachedSize: (size: string) => 'تم إرفاق صورة · ' + size,
   failReplacePhoto: 'استبدال الصورة',
   failRemovePhoto: 'إزالة الصورة',
+  failSendingPhoto: (percent: number) => `جارٍ إرسال الصورة… ${percent}٪`,
   failDiscard: 'تجاهل',
   failPhotoPermissionDenied: 'رُفض الوصول إلى الكاميرا.',
   failPhotoPermissionBlocked: 'الوصول إلى الكاميرا متوقف. فعّله من الإعدادات.',

@@ -96,6 +96,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   failPhotoAttachedSize: (size: string) => 'Photo attached · ' + size,
   failReplacePhoto: 'Replace photo',
   failRemovePhoto: 'Remove photo',
+  failSendingPhoto: (percent: number) => `Sending photo… ${percent}%`,
   failDiscard: 'Discard',
   failPhotoPermissionDenied: 'Camera access was refused.',
   failPhotoPermissionBlocked: 'Camera access is off. Turn it on in the settings.',

@@ -96,6 +96,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   failPhotoAttachedSize: (size: string) => 'Photo jointe · ' + size,
   failReplacePhoto: 'Remplacer la photo',
   failRemovePhoto: 'Retirer la photo',
+  failSendingPhoto: (percent: number) => `Envoi de la photo… ${percent}\u202f%`,
   failDiscard: 'Abandonner',
   failPhotoPermissionDenied: "L'accès à la caméra a été refusé.",
   failPhotoPermissionBlocked: "L'accès à la caméra est désactivé. Activez-le dans les réglages.",

@@ -16,6 +16,12 @@ export type RequestOptions = {
   readonly signal?: AbortSignal;
 };
 
+/** Per-call settings of a multipart upload. */
+export type UploadOptions = {
+  /** Told as the body leaves: bytes sent, and the whole body's size when it is known. */
+  readonly onUploadProgress?: (sent: number, total: number | undefined) => void;
+};
+
 /** A JSON body: a map of values. */
 export type JsonBody = Readonly<Record<string, unknown>>;
 
@@ -63,10 +69,19 @@ export class ApiClient {
    * form goes to the placeholder address and fails as a network failure, as the failure
    * report always has.
    */
-  postMultipart<T = unknown>(path: string, form: FormData): Promise<ApiResponse<T>> {
+  postMultipart<T = unknown>(
+    path: string,
+    form: FormData,
+    options: UploadOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const { onUploadProgress } = options;
     return this._send(() =>
       this.httpClient.axios.post<T>(path, form, {
         headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress:
+          onUploadProgress === undefined
+            ? undefined
+            : (event) => onUploadProgress(event.loaded, event.total),
       }),
     );
   }

@@ -22,6 +22,8 @@ export type ZarloButtonProps = {
   onPress?: () => void;
   /** Shows a spinner instead of the label and ignores presses. */
   busy?: boolean;
+  /** While busy, how far the work is, beside the spinner (a percentage, say). */
+  busyText?: string;
   variant?: ZarloButtonVariant;
   fullWidth?: boolean;
   /** An icon before the label. */
@@ -59,6 +61,7 @@ export function ZarloButton({
   label,
   onPress,
   busy = false,
+  busyText,
   variant = 'primary',
   fullWidth = false,
   icon,
@@ -96,7 +99,20 @@ export function ZarloButton({
       ]}
     >
       {busy ? (
-        <ZarloSpinner testID={testID ? `${testID}-spinner` : 'zarlo-button-spinner'} />
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <ZarloSpinner testID={testID ? `${testID}-spinner` : 'zarlo-button-spinner'} />
+          {busyText === undefined ? null : (
+            <ZarloText
+              testID={testID ? `${testID}-progress` : undefined}
+              variant="labelLarge"
+              color={look.foreground}
+              numberOfLines={1}
+              style={{ flexShrink: 1 }}
+            >
+              {busyText}
+            </ZarloText>
+          )}
+        </View>
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           {icon === undefined ? null : <ZarloIcon name={icon} size={18} color={look.foreground} />}

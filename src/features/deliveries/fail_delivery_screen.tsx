@@ -17,6 +17,7 @@ import {
 import { useService } from '@/core/state';
 import { failureReportChange, useDriverChange } from '@/features/driver/driver_mutations';
 import { reportDraftsProvider } from '@/features/driver/outbox/driver_outbox';
+import { usePhotoUploadText } from '@/features/driver/report_uploads';
 import type { AppLocalizations } from '@/l10n';
 
 import {
@@ -82,6 +83,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
   // Stays until the next confirmation, whatever the driver changes meanwhile.
   const [error, setError] = useState<FailureReportError | undefined>(undefined);
   const isSubmitting = report.isPending;
+  const uploadText = usePhotoUploadText(l10n, reference);
 
   /** A new photo replaces the earlier one; a cancel, or a camera that fails, keeps it. */
   const _takeProof = async () => {
@@ -186,6 +188,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
           fullWidth
           label={l10n.failConfirm}
           busy={isSubmitting || photoBusy}
+          busyText={isSubmitting ? uploadText : undefined}
           onPress={_submit}
         />
         {hasEntries && !isSubmitting ? (

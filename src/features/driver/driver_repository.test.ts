@@ -14,6 +14,7 @@ import { FormatError } from '@/core/utils/format_error';
 
 import { DriverRepository, InvalidReferenceError } from './driver_repository';
 import { DeliveryModel, DriverDashboard, DriverMeResponse, DriverProfileModel } from './models';
+import { ReportUploads } from './report_uploads';
 
 type Answer = { readonly status: number; readonly json?: unknown };
 
@@ -90,6 +91,7 @@ function fakePhotoFetch(): typeof fetch {
 const delivery = { reference: 'DLV-1', status: { value: 'assigned', label: 'Assigned' } };
 
 let repository: DriverRepository;
+let repositoryApi: ApiClient;
 
 beforeEach(async () => {
   jest.spyOn(globalThis, 'fetch').mockImplementation(fakePhotoFetch());
@@ -100,7 +102,8 @@ beforeEach(async () => {
     async () => 'secret-token',
     { apiBaseUrl: baseUrl, receiveTimeoutMs: 5_000 },
   );
-  repository = new DriverRepository(new ApiClient(http));
+  repositoryApi = new ApiClient(http);
+  repository = new DriverRepository(repositoryApi);
 });
 
 afterEach(async () => {
@@ -381,6 +384,32 @@ describe('DriverRepository.failDelivery', () => {
       name: 'abc.jpeg',
       type: 'image/jpeg',
     });
+  });
+
+  it.each<[string, { uri: string } | null, boolean]>([
+    ['with a photo tells its progress up to 100, then forgets it', { uri: photoUri }, true],
+    ['without a photo tells no progress (the spinner alone)', null, false],
+  ])('a report %s', async (_case, proof, told) => {
+    const uploads = new ReportUploads();
+    const seen: (number | undefined)[] = [];
+    uploads.subscribe((state) => seen.push(state['DLV-1']));
+    const reporting = new DriverRepository(repositoryApi, uploads);
+    await reporting.failDelivery('DLV-1', 'other', 'n', proof);
+    const percents = seen.filter((percent) => percent !== undefined);
+    expect(percents.length > 0).toBe(told);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    if (told) expect(percents.at(-1)).toBe(100);
+    expect(uploads.state).toEqual({});
+  });
+
+  it('forgets the progress of a report the service refused', async () => {
+    answerWith({ status: 422, json: { message: 'no' } });
+    const uploads = new ReportUploads();
+    const reporting = new DriverRepository(repositoryApi, uploads);
+    await expect(reporting.failDelivery('DLV-1', 'other', 'n', { uri: photoUri })).rejects.toThrow(
+      ApiException,
+    );
+    expect(uploads.state).toEqual({});
   });
 
   it('reports an unreachable service as a network failure', async () => {

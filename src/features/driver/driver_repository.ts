@@ -15,6 +15,7 @@ import {
   type Paginated,
 } from './models';
 import { readProofPart, type ProofPhoto } from './proof_photo';
+import { reportUploadsProvider, type ReportUploads } from './report_uploads';
 
 /** The lists the driver's own deliveries are split into. */
 export type DeliveryFilter = 'active' | 'history';
@@ -63,9 +64,15 @@ function deliveryPath(reference: string, action?: string): string {
   return action === undefined ? path : `${path}/${action}`;
 }
 
-/** The only place that knows the driver endpoints. Holds no state of its own. */
+/**
+ * The only place that knows the driver endpoints. Holds no state of its own; a photo upload's
+ * progress goes to `uploads`.
+ */
 export class DriverRepository {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _uploads?: ReportUploads,
+  ) {}
 
   async fetchDashboard(options?: RequestOptions): Promise<DriverDashboard> {
     const response = await this._api.get('driver/dashboard', undefined, options);
@@ -115,7 +122,9 @@ export class DriverRepository {
   /**
    * Reports a delivery as failed. `reason` is the reason's service value; an empty `note` is
    * left out; the proof, when given, is read before anything is sent, so a photo that has gone
-   * away fails with its own error and no request leaves the app.
+   * away fails with its own error and no request leaves the app. While a photo goes up, its
+   * progress is told to the report uploads under the reference, for every sender of the report
+   * (its screen, the outbox); a report without a photo tells none.
    */
   async failDelivery(
     reference: string,
@@ -133,8 +142,15 @@ export class DriverRepository {
       // React Native's FormData takes a { uri, name, type } descriptor and streams the file.
       else form.append('proof', part.file as unknown as Blob);
     }
-    const response = await this._api.postMultipart(path, form);
-    return DeliveryModel.fromJson(_bodyOf(response));
+    const uploads = proof ? this._uploads : undefined;
+    try {
+      const response = await this._api.postMultipart(path, form, {
+        onUploadProgress: uploads && ((sent, total) => uploads.progress(reference, sent, total)),
+      });
+      return DeliveryModel.fromJson(_bodyOf(response));
+    } finally {
+      uploads?.done(reference);
+    }
   }
 
   /** Returns the driver as the service now sees them; a missing "driver" is not available. */
@@ -164,5 +180,6 @@ export class DriverRepository {
 
 export const driverRepositoryProvider = serviceProvider(
   'driverRepository',
-  (container) => new DriverRepository(container.read(apiClientProvider)),
+  (container) =>
+    new DriverRepository(container.read(apiClientProvider), container.read(reportUploadsProvider)),
 );

@@ -6,6 +6,7 @@ import { ZarloColors, ZarloSpacing, ZarloTextTones } from '@/core/theme';
 import { ZarloButton, ZarloCard, ZarloIcon, ZarloText } from '@/core/ui';
 import { outboxProvider } from '@/features/driver/outbox/driver_outbox';
 import type { OutboxItem } from '@/features/driver/outbox/outbox';
+import { usePhotoUploadText } from '@/features/driver/report_uploads';
 
 /** The signed-in driver's changes that wait for the network, oldest first. */
 export function useWaitingChanges(reference?: string): readonly OutboxItem[] {
@@ -18,6 +19,8 @@ export function WaitingChanges({ reference }: { reference: string }) {
   const l10n = useAppLocalizations();
   const outbox = useService(outboxProvider);
   const { items, sending } = useControllerState(outboxProvider);
+  // A delivery has one failure report at most: its photo's progress is the report's.
+  const uploadText = usePhotoUploadText(l10n, reference);
   const waiting = items.filter((item) => item.reference === reference);
   if (waiting.length === 0) return null;
   return (
@@ -47,6 +50,7 @@ export function WaitingChanges({ reference }: { reference: string }) {
                 variant="primary"
                 label={l10n.outboxSendNow}
                 busy={busy}
+                busyText={busy && item.work.kind === 'failureReport' ? uploadText : undefined}
                 onPress={() => void outbox.sendWaiting()}
               />
               <ZarloButton
