@@ -59,6 +59,7 @@ export function ProofPhotoRow({
               icon="camera"
               variant="secondary"
               label={l10n.failReplacePhoto}
+              fullWidth
               busy={busy}
               onPress={take}
             />
@@ -66,6 +67,7 @@ export function ProofPhotoRow({
               testID="fail-photo-remove"
               variant="secondary"
               label={l10n.failRemovePhoto}
+              fullWidth
               onPress={disabled || busy ? undefined : onRemove}
             />
           </View>
@@ -102,6 +104,7 @@ export function ProofPhotoRow({
 const styles = StyleSheet.create({
   root: { marginTop: ZarloSpacing.lg },
   summary: { marginBottom: ZarloSpacing.sm },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: ZarloSpacing.sm },
+  // One above the other in every language: side by side, the French labels wrap on a narrow phone.
+  actions: { gap: ZarloSpacing.sm },
   failure: { marginTop: ZarloSpacing.sm, gap: ZarloSpacing.sm, alignItems: 'flex-start' },
 });
