@@ -36,57 +36,66 @@ test.describe("a failure report's photo upload", () => {
     await demo.reset();
   });
 
-  test('on a slow line the busy button shows a rising percentage', async ({
-    page,
-    demo,
-    consoleErrors,
-  }) => {
-    await useStoredLanguage(page, 'en');
-    await signIn(page, demo.accounts.driver);
-    await openReportWithPhoto(page, noisyPhoto(600, 600));
+  const progressTexts = {
+    en: /^Sending photo… (\d+)%$/,
+    fr: /^Envoi de la photo… (\d+)\u202f%$/,
+    ar: /^جارٍ إرسال الصورة… (\d+)٪$/,
+  } as const;
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    // About 20 kB/s up: the photo takes several seconds to leave.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 1_000_000,
-      uploadThroughput: 20_000,
-    });
-    await page.getByTestId('fail-confirm').click();
+  for (const code of ['en', 'fr', 'ar'] as const) {
+    test(`on a slow line the busy button shows a rising percentage (${code})`, async ({
+      page,
+      demo,
+      consoleErrors,
+    }) => {
+      await useStoredLanguage(page, code);
+      await signIn(page, demo.accounts.driver);
+      await openReportWithPhoto(page, noisyPhoto(600, 600));
 
-    const progress = page.getByTestId('fail-confirm-progress');
-    const seen: number[] = [];
-    while (seen.length < 3) {
-      const text = await progress.textContent({ timeout: 15_000 });
-      const percent = /^Sending photo… (\d+)%$/.exec(text ?? '')?.[1];
-      expect(percent, text ?? '').toBeDefined();
-      const value = Number(percent);
-      if (seen.at(-1) !== value) {
-        if (seen.length === 0) await page.screenshot({ path: `${ARTIFACTS}/fail_upload_en.png` });
-        seen.push(value);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      // About 20 kB/s up: the photo takes several seconds to leave.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: 20_000,
+      });
+      await page.getByTestId('fail-confirm').click();
+
+      const progress = page.getByTestId('fail-confirm-progress');
+      const seen: number[] = [];
+      while (seen.length < 3) {
+        const text = await progress.textContent({ timeout: 15_000 });
+        const percent = progressTexts[code].exec(text ?? '')?.[1];
+        expect(percent, text ?? '').toBeDefined();
+        const value = Number(percent);
+        if (seen.at(-1) !== value) {
+          if (seen.length === 0)
+            await page.screenshot({ path: `${ARTIFACTS}/fail_upload_${code}.png` });
+          seen.push(value);
+        }
+        if (value === 100) break;
+        await page.waitForTimeout(300);
       }
-      if (value === 100) break;
-      await page.waitForTimeout(300);
-    }
-    expect(seen.length).toBeGreaterThanOrEqual(2);
-    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
-    expect(seen.at(-1)).toBeLessThan(100);
+      expect(seen.length).toBeGreaterThanOrEqual(2);
+      expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+      expect(seen.at(-1)).toBeLessThan(100);
 
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await expect(page.getByTestId('delivery-detail-screen')).toBeVisible({ timeout: 30_000 });
+      const reports = await demo.requests({
+        path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/fail`,
+      });
+      expect(reports.map((report) => report.status)).toEqual([200]);
+      expect(consoleErrors).toEqual([]);
     });
-    await expect(page.getByTestId('delivery-detail-screen')).toBeVisible({ timeout: 30_000 });
-    const reports = await demo.requests({
-      path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/fail`,
-    });
-    expect(reports.map((report) => report.status)).toEqual([200]);
-    expect(consoleErrors).toEqual([]);
-  });
+  }
 
   test('a report without a photo keeps the spinner alone', async ({ page, demo }) => {
     await useStoredLanguage(page, 'en');
@@ -118,7 +127,9 @@ test.describe('the photo row on a narrow phone', () => {
         for (const id of ['fail-photo', 'fail-photo-remove']) {
           const button = page.getByTestId(id);
           const box = await button.boundingBox();
-          expect(box && box.x >= 0 && box.x + box.width <= width, `${id} within ${width}`).toBe(true);
+          expect(box && box.x >= 0 && box.x + box.width <= width, `${id} within ${width}`).toBe(
+            true,
+          );
           // One line of label: the button keeps its least height.
           expect(box?.height, `${id} at ${width}`).toBeLessThanOrEqual(48);
         }

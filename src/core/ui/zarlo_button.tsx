@@ -105,7 +105,8 @@ export function ZarloButton({
             <ZarloText
               testID={testID ? `${testID}-progress` : undefined}
               variant="labelLarge"
-              color={look.foreground}
+              // Read while the button is held: darker than a disabled label.
+              color={withOpacity(theme.colorScheme.argb.onSurface, 0.78)}
               numberOfLines={1}
               style={{ flexShrink: 1 }}
             >

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeAnswer } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -11,6 +11,9 @@ import {
   driverUserJson,
   renderInScope,
 } from '@/features/driver/testing/screen_harness';
+
+import { reportUploadsProvider } from '@/features/driver/report_uploads';
+import { WaitingChanges } from '@/features/driver/ui/outbox_views';
 
 import { driverNoticesProvider, outboxProvider, reportDraftsProvider } from './driver_outbox';
 import type { OutboxEntry } from './outbox';
@@ -202,6 +205,47 @@ describe('the outbox', () => {
     const outbox = await startedOutbox(restarted);
     expect(fakeService.count('POST driver/deliveries/A/start')).toBe(1);
     expect(outbox.state.items).toHaveLength(0);
+  });
+});
+
+describe('"Send now"', () => {
+  const report: OutboxEntry = {
+    reference: 'A',
+    work: {
+      kind: 'failureReport',
+      reason: 'customer_absent',
+      formReason: 'customerAbsent',
+      note: '',
+      photo: undefined,
+    },
+    seenStatus: 'assigned',
+  };
+
+  it.each<[string, OutboxEntry, string, string | undefined]>([
+    [
+      'a report shows its photo upload',
+      report,
+      'POST driver/deliveries/A/fail',
+      'Sending photo… 45%',
+    ],
+    ['a step keeps the spinner alone', startStep, 'POST driver/deliveries/A/start', undefined],
+  ])('while it sends, %s', async (_case, entry, route, text) => {
+    const container = await createTestContainer({ user: samira });
+    const outbox = await startedOutbox(container);
+    await outbox.keep(entry);
+    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    const held = fakeService.hold(route);
+    renderInScope(<WaitingChanges reference="A" />, container);
+
+    fireEvent.press(await screen.findByTestId('waiting-change-send'));
+    await waitFor(() => expect(fakeService.count(route)).toBe(1));
+    act(() => container.read(reportUploadsProvider).progress('A', 450, 1000));
+    expect(await screen.findByTestId('waiting-change-send-spinner')).toBeTruthy();
+    if (text === undefined) expect(screen.queryByTestId('waiting-change-send-progress')).toBeNull();
+    else expect(await screen.findByTestId('waiting-change-send-progress')).toHaveTextContent(text);
+
+    held.release({ status: 200, body: delivery('failed', null) });
+    await waitFor(() => expect(screen.queryByTestId('waiting-change')).toBeNull());
   });
 });
 
