@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
@@ -9,18 +9,30 @@ import {
   useStoredLanguage,
 } from './support/delivery_helpers';
 
-/** A photo of noise: it stays a few hundred kB once re-encoded as JPEG, like a real one. */
-function noisyPhoto(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  let seed = 7;
-  for (let i = 0; i < png.data.length; i += 1) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    png.data[i] = i % 4 === 3 ? 255 : seed >> 23;
-  }
-  return PNG.sync.write(png);
+/** A photo of noise, drawn by the page: it stays a few hundred kB once re-encoded as JPEG. */
+async function noisyPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    ({ w, h }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      const image = context.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < image.data.length; i += 1) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        image.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+      }
+      context.putImageData(image, 0, 0);
+      return canvas.toDataURL('image/png');
+    },
+    { w: width, h: height },
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
-async function openReportWithPhoto(page: import('@playwright/test').Page, photo: Buffer) {
+async function openReportWithPhoto(page: Page, photo: Buffer) {
   await acceptFromAvailableList(page, PARCEL_DELIVERY);
   await page.getByTestId('delivery-detail-report').click();
   await expect(page.getByTestId('fail-delivery-screen')).toBeVisible();
@@ -50,7 +62,7 @@ test.describe("a failure report's photo upload", () => {
     }) => {
       await useStoredLanguage(page, code);
       await signIn(page, demo.accounts.driver);
-      await openReportWithPhoto(page, noisyPhoto(600, 600));
+      await openReportWithPhoto(page, await noisyPhoto(page, 600, 600));
 
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
@@ -121,7 +133,7 @@ test.describe('the photo row on a narrow phone', () => {
       await useStoredLanguage(page, code);
       await page.setViewportSize({ width: 320, height: 700 });
       await signIn(page, demo.accounts.driver);
-      await openReportWithPhoto(page, noisyPhoto(120, 120));
+      await openReportWithPhoto(page, await noisyPhoto(page, 120, 120));
       for (const width of [320, 390]) {
         await page.setViewportSize({ width, height: 844 });
         for (const id of ['fail-photo', 'fail-photo-remove']) {
