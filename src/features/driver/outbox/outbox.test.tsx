@@ -245,7 +245,8 @@ describe('"Send now"', () => {
     else expect(await screen.findByTestId('waiting-change-send-progress')).toHaveTextContent(text);
 
     held.release({ status: 200, body: delivery('failed', null) });
-    await waitFor(() => expect(screen.queryByTestId('waiting-change')).toBeNull());
+    await waitFor(() => expect(outbox.state.items).toHaveLength(0), { timeout: 5_000 });
+    expect(screen.queryByTestId('waiting-change')).toBeNull();
   });
 });
 
