@@ -33,6 +33,7 @@ export class ProviderContainer {
   private readonly _services = new Map<ServiceProvider<unknown>, unknown>();
   private readonly _creating = new Set<ServiceProvider<unknown>>();
   private readonly _holds = new Set<() => void>();
+  private _session = 0;
 
   constructor(options: { queryClient?: QueryClient } = {}) {
     this.queryClient = options.queryClient ?? createAppQueryClient();
@@ -166,6 +167,37 @@ export class ProviderContainer {
     return release;
   }
 
+  /**
+   * Counts the ends of sessions. A value written from an answer that was sent earlier is
+   * written only if no session has ended since (see `seed`).
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * Writes a value the app already holds (a service answer that is this value) as the cached
+   * one. Unwatched, it would be dropped at once: it is written only with `untilWatched`, which
+   * keeps it (as `holdUntilWatched`) for the screen about to watch it. It is not reloaded by
+   * this; invalidate it to confirm it. Refused when the session that obtained it (`session`
+   * read when it was asked for) has ended meanwhile. Returns whether it was written.
+   */
+  seed<T>(
+    provider: AsyncValueProvider<T>,
+    value: T,
+    { session, untilWatched = false }: { session: number; untilWatched?: boolean },
+  ): boolean {
+    if (session !== this._session) return false;
+    const query = this.queryClient
+      .getQueryCache()
+      .find({ queryKey: provider.queryKey, exact: true });
+    const isWatched = (query?.getObserversCount() ?? 0) > 0;
+    if (!isWatched && !untilWatched) return false;
+    this.queryClient.setQueryData<T>(provider.queryKey as QueryKey, value);
+    if (!isWatched) this.holdUntilWatched(provider);
+    return true;
+  }
+
   /** The query options that make TanStack Query compute this provider's value. */
   queryOptions<T>(provider: AsyncValueProvider<T>) {
     return {
@@ -197,6 +229,7 @@ export class ProviderContainer {
    */
   discardSessionValues(): void {
     const cache = this.queryClient.getQueryCache();
+    this._session += 1;
     for (const release of [...this._holds]) release();
     notifyManager.batch(() => {
       this.queryClient.getMutationCache().clear();

@@ -311,7 +311,10 @@ describe('DeliveryDetailScreen next step button', () => {
       fakeService.reply(
         `POST driver/deliveries/${REF}/${path}`,
         200,
-        deliveryJson(REF, { status: { value: answerStatus, label: answerStatus } }),
+        deliveryJson(REF, {
+          status: { value: answerStatus, label: answerStatus },
+          ...nextAction('fail', 'Report a problem'),
+        }),
       );
 
       fireEvent.press(button());
@@ -321,45 +324,51 @@ describe('DeliveryDetailScreen next step button', () => {
       await waitFor(() => expect(invalidatedValues()).toEqual(invalidated));
       await waitFor(() => expect(router.back).toHaveBeenCalledTimes(pops ? 1 : 0));
       expect(snackbarText()).toBe(message);
+      // Neither waits for the reloads: the answer is the delivery, shown at once.
       if (pops) {
-        // Closing does not wait for the reloads.
-        await waitFor(() => expect(button()).not.toBeBusy());
+        expect(screen.queryByTestId('delivery-next-action')).toBeNull();
       } else {
-        // The step just made stays on the button until the reloaded delivery arrives.
-        expect(button()).toBeBusy();
+        await waitFor(() => expect(button()).not.toBeBusy());
+        expect(button()).toHaveTextContent('Report a problem');
       }
       await act(async () => reloads.forEach((reload) => reload.release()));
-      await waitFor(() => expect(button()).not.toBeBusy());
+      expect(fakeService.count(DETAIL)).toBe(2);
     },
   );
 
-  it('is ready for the next step once its own reload is there, however slow the dashboard', async () => {
+  it("offers the answer's next step before its reload lands, however slow the dashboard; the reload's answer wins", async () => {
     await openDetail(nextAction('start'), { watchers: true });
     await waitFor(() => expect(fakeService.count(HISTORY)).toBe(1));
     fakeService.reply(
       `POST driver/deliveries/${REF}/start`,
-      200,
-      deliveryJson(REF, { status: { value: 'picked_up', label: 'Picked up' } }),
-    );
-    // The dashboard and the active list never answer during this test.
-    fakeService.hold(DASHBOARD);
-    fakeService.hold(ACTIVE);
-    fakeService.reply(
-      DETAIL,
       200,
       deliveryJson(REF, {
         status: { value: 'picked_up', label: 'Picked up' },
         ...nextAction('complete', 'Mark as delivered'),
       }),
     );
+    // The dashboard and the active list never answer during this test.
+    fakeService.hold(DASHBOARD);
+    fakeService.hold(ACTIVE);
+    // Meanwhile the service moved on: the reload offers another step.
+    fakeService.reply(
+      DETAIL,
+      200,
+      deliveryJson(REF, {
+        status: { value: 'picked_up', label: 'Picked up' },
+        ...nextAction('fail', 'Report a problem'),
+      }),
+    );
     const detailReload = fakeService.hold(DETAIL);
 
     fireEvent.press(button());
     await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
-    expect(button()).toBeBusy();
+    await waitFor(() => expect(button()).toHaveTextContent('Mark as delivered'));
+    expect(button()).not.toBeBusy();
+    expect(fakeService.count(DETAIL)).toBe(2);
     await act(async () => detailReload.release());
-    await waitFor(() => expect(button()).not.toBeBusy());
-    expect(button()).toHaveTextContent('Mark as delivered');
+    await waitFor(() => expect(button()).toHaveTextContent('Report a problem'));
+    expect(fakeService.count(DETAIL)).toBe(2);
     expect(fakeService.count(ACTIVE)).toBe(2);
   });
 

@@ -36,8 +36,8 @@ function _nextActionOf(delivery: DeliveryModel | undefined) {
 
 /**
  * The working screen of one delivery. The service announces the next step; the bottom bar's
- * button sends it as a driver change and the screen shows the result only
- * when the reloaded delivery arrives.
+ * button sends it as a driver change. The step's answer is the delivery, shown at once; the
+ * reload that follows confirms it, and its answer wins.
  */
 export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const l10n = useAppLocalizations();

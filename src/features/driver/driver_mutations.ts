@@ -38,7 +38,21 @@ export type DriverChange<TVariables, TResult> = {
   readonly keptWhenUnanswered?: (variables: TVariables) => Omit<OutboxEntry, 'seenStatus'>;
   /** Told in the snackbar when it fails after the screen that sent it has closed. */
   readonly toldWhenClosed?: boolean;
+  /**
+   * The answer is the delivery as the service now has it: shown at once on the detail that
+   * watches it, before the reload of the stale set confirms it (or replaces it with what the
+   * service says).
+   */
+  readonly answerIsDetail?: (result: TResult) => DeliveryModel;
+  /**
+   * The sending screen opens that detail next: the answer is kept for it until it watches
+   * (while that screen is still shown), and its reload is the detail's one load.
+   */
+  readonly opensDetail?: boolean;
 };
+
+/** The delivery changes answer with the delivery record the detail reads. */
+const _theDelivery = (delivery: DeliveryModel) => delivery;
 
 /** The change got no answer and waits in the outbox, where the driver sees it. */
 export class KeptInOutbox extends Error {
@@ -77,8 +91,14 @@ const _staleAfterAccept: StaleSet = {
 export const acceptChange: DriverChange<string, DeliveryModel> = {
   name: 'accept',
   send: (repository, reference) => repository.acceptDelivery(reference),
-  staleWhenAccepted: () => _staleAfterAccept,
+  // The detail that opens next shows the answer and confirms it with its one load.
+  staleWhenAccepted: (_reference, accepted) => ({
+    ..._staleAfterAccept,
+    after: [dashboardProvider, deliveryDetailProvider(accepted.reference)],
+  }),
   staleWhenFailed: () => _staleAfterAccept,
+  answerIsDetail: _theDelivery,
+  opensDetail: true,
 };
 
 /** The steps the detail's button sends itself; the package scan has a screen of its own. */
@@ -110,10 +130,11 @@ export const deliveryStepChange: DriverChange<DeliveryStepVariables, DeliveryMod
       step === 'complete'
         ? [dashboardProvider, activeDeliveriesProvider, historyDeliveriesProvider]
         : [dashboardProvider, activeDeliveriesProvider],
-    // The button still offers the step just made until the reloaded delivery brings the next
-    // one: staying in flight until then keeps a late tap from sending it again. A delivered
-    // delivery closes the screen instead, at once.
-    holdsChange: updated.status.value !== 'delivered',
+    // The answer, shown at once, already offers the next step. Only an answer for another
+    // delivery than the screen's leaves the step just made on the button until the reload: in
+    // flight until then, a late tap cannot send it again. A delivered delivery closes the
+    // screen instead, at once.
+    holdsChange: updated.reference !== detailReference && updated.status.value !== 'delivered',
   }),
   // A step whose outcome is unknown may have been applied: the detail is loaded once to offer
   // only what is still due.
@@ -125,6 +146,7 @@ export const deliveryStepChange: DriverChange<DeliveryStepVariables, DeliveryMod
     reference,
     work: { kind: 'step', step, label: label ?? '' },
   }),
+  answerIsDetail: _theDelivery,
 };
 
 export type PackageScanVariables = { readonly reference: string; readonly token: string };
@@ -144,6 +166,7 @@ export const packageScanChange: DriverChange<PackageScanVariables, DeliveryModel
     first: [deliveryDetailProvider(reference)],
     after: [dashboardProvider],
   }),
+  answerIsDetail: _theDelivery,
 };
 
 export type FailureReportVariables = {
@@ -177,6 +200,7 @@ export const failureReportChange: DriverChange<FailureReportVariables, DeliveryM
     work: { kind: 'failureReport', reason, formReason, note, photo },
   }),
   toldWhenClosed: true,
+  answerIsDetail: _theDelivery,
 };
 
 /** What the sending screen does with the outcome; skipped once the screen has closed. */
@@ -229,6 +253,9 @@ async function _sendOrKeep<TVariables, TResult>(
   }
 }
 
+/** The session a change was sent in: its answer is shown only while that session lasts. */
+type _Sent = { readonly session: number };
+
 /** Sends one kind of driver change from a screen. */
 export function useDriverChange<TVariables, TResult>(
   change: DriverChange<TVariables, TResult>,
@@ -236,11 +263,21 @@ export function useDriverChange<TVariables, TResult>(
   const container = useContainer();
   const inFlight = useRef(false);
   const mounted = useMountedRef();
-  const mutation = useMutation<TResult, unknown, TVariables>({
+  const mutation = useMutation<TResult, unknown, TVariables, _Sent>({
     mutationKey: ['driverChange', change.name],
+    onMutate: () => ({ session: container.session }),
     mutationFn: (variables) => _sendOrKeep(container, change, variables),
-    onSuccess: (result, variables) =>
-      _reload(container, change.staleWhenAccepted?.(variables, result)),
+    onSuccess: (result, variables, sent) => {
+      // Only a real answer is shown: a change kept in the outbox never reaches this.
+      const answer = change.answerIsDetail?.(result);
+      if (answer && sent) {
+        container.seed(deliveryDetailProvider(answer.reference), answer, {
+          session: sent.session,
+          untilWatched: change.opensDetail === true && mounted.current,
+        });
+      }
+      return _reload(container, change.staleWhenAccepted?.(variables, result));
+    },
     onError: (error, variables) => {
       // A kept change is shown by the outbox; reloading offline would only replace the screen.
       if (error instanceof KeptInOutbox) return;

@@ -244,8 +244,16 @@ function Sender<V, R>({ change, variables }: { change: DriverChange<V, R>; varia
   );
 }
 
+/** The delivery as a change's answer carries it; the detail shows it as "A answered". */
 function deliveryAnswer(status: string) {
-  return { status: 200, body: { reference: 'A', status: { value: status, label: status } } };
+  return {
+    status: 200,
+    body: {
+      reference: 'A',
+      status: { value: status, label: status },
+      destination_city: 'answered',
+    },
+  };
 }
 
 type _ChangeCase = {
@@ -285,6 +293,7 @@ const cases = {
   completed: { ...step('complete'), answer: deliveryAnswer('delivered') },
   stepUnanswered: { ...step('pickup'), answer: 'no-answer' },
   stepRefused: { ...step('pickup'), answer: { status: 422, body: { message: 'No' } } },
+  stepAnsweredWithNoRecord: { ...step('pickup'), answer: { status: 200, body: ['pickup'] } },
   scanned: {
     sender: <Sender change={packageScanChange} variables={{ reference: 'A', token: 'PKG-1' }} />,
     route: 'POST driver/packages/scan-pickup',
@@ -325,7 +334,7 @@ async function allShownOnce() {
 
 describe('what a driver change makes the screens show', () => {
   it.each<[string, RequestName[], _ChangeCase]>([
-    ['an accepted delivery', ['available', 'dashboard'], cases.accepted],
+    ['an accepted delivery', ['available', 'dashboard', 'detailA'], cases.accepted],
     ['a refused acceptance', ['available', 'dashboard'], cases.acceptRefused],
     ['a switched availability', ['dashboard'], cases.availability],
     ['a started delivery', ['detailA', 'dashboard', 'active'], cases.started],
@@ -355,8 +364,8 @@ describe('what a driver change makes the screens show', () => {
   });
 
   it.each<[string, _ChangeCase, RequestName, RequestName[]]>([
-    ['a started delivery', cases.started, 'detailA', ['dashboard', 'active']],
     ['a step without an answer', cases.stepUnanswered, 'detailA', []],
+    ['a step answered with no record', cases.stepAnsweredWithNoRecord, 'detailA', []],
   ])(
     'keeps the button of %s busy until its own screen shows the reload, not the others',
     async (_case, sent, own, others) => {
@@ -395,7 +404,6 @@ describe('what a driver change makes the screens show', () => {
   it.each<[string, _ChangeCase, RequestName]>([
     ['a switched availability', cases.availability, 'dashboard'],
     ['an accepted delivery', cases.accepted, 'available'],
-    ['a delivered delivery', cases.completed, 'detailA'],
   ])('frees the button of %s as soon as the service answered', async (_case, sent, own) => {
     renderScreens(sent);
     await allShownOnce();
@@ -411,6 +419,32 @@ describe('what a driver change makes the screens show', () => {
     );
     await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text(2)));
   });
+
+  it.each<[string, _ChangeCase]>([
+    ['an accepted delivery', cases.accepted],
+    ['a started delivery', cases.started],
+    ['a delivered delivery', cases.completed],
+    ['a scanned package', cases.scanned],
+    ['a failure report', cases.failureReported],
+  ])(
+    "shows the answer to %s on the detail at once, free again, and the reload's answer wins",
+    async (_case, sent) => {
+      renderScreens(sent);
+      await allShownOnce();
+      const reload = fakeService.hold(requests.detailA);
+
+      fireEvent.press(screen.getByTestId('send'));
+      await waitFor(() => expect(fakeService.count(requests.detailA)).toBe(2));
+      await waitFor(() => expect(screen.getByTestId('change')).toHaveTextContent('idle'));
+      expect(screen.getByTestId('detail-a')).toHaveTextContent('A answered');
+
+      await act(async () =>
+        reload.release({ status: 200, body: _bodyOf('driver/deliveries/A', 2) }),
+      );
+      await waitFor(() => expect(screen.getByTestId('detail-a')).toHaveTextContent('A v2'));
+      expect(fakeService.count(requests.detailA)).toBe(2);
+    },
+  );
 
   it('sends nothing for values nobody watches; they are fetched at their next watch', async () => {
     fakeService.on(cases.started.route, () => cases.started.answer);
