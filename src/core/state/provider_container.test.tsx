@@ -272,3 +272,75 @@ describe('ProviderContainer.discardSessionValues', () => {
     expect(container.peek(family('A'))).toEqual({ status: 'loading' });
   });
 });
+
+describe('ProviderContainer.seed', () => {
+  /** Lets the query cache drop what nobody holds (it does so on a zero timer). */
+  const afterCollection = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps a value written until watched for its first watcher, who computes nothing', async () => {
+    const container = new ProviderContainer();
+    const { provider, calls } = countingProvider();
+    const session = container.session;
+    expect(container.seed(provider, 'seeded', { session, untilWatched: true })).toBe(true);
+    await afterCollection();
+    expect(container.exists(provider)).toBe(true);
+
+    render(
+      <ProviderScope container={container}>
+        <Toggle>
+          <Watcher provider={provider} testID="a" />
+        </Toggle>
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('a')).toHaveTextContent('seeded');
+    expect(calls.count).toBe(0);
+    // Watched once, the hold is over: the value goes with its last watcher.
+    fireEvent.press(screen.getByTestId('toggle'));
+    await waitFor(() => expect(container.exists(provider)).toBe(false));
+  });
+
+  it('confirms a held value when invalidated, before anyone watches it', async () => {
+    const container = new ProviderContainer();
+    const { provider, calls } = countingProvider();
+    container.seed(provider, 'seeded', { session: container.session, untilWatched: true });
+    await container.invalidate(provider);
+    expect(calls.count).toBe(1);
+    expect(container.peek(provider)).toEqual({ status: 'data', value: 'value 1' });
+  });
+
+  it('replaces a watched value at once, without computing it', async () => {
+    const container = new ProviderContainer();
+    const { provider, calls } = countingProvider();
+    render(
+      <ProviderScope container={container}>
+        <Watcher provider={provider} testID="a" />
+      </ProviderScope>,
+    );
+    await screen.findByText('value 1');
+    expect(container.seed(provider, 'seeded', { session: container.session })).toBe(true);
+    await screen.findByText('seeded');
+    expect(calls.count).toBe(1);
+  });
+
+  it.each([
+    ['unwatched, without untilWatched', false, false],
+    ['from a session that has ended', true, true],
+  ])('writes nothing %s', async (_case, untilWatched, sessionEnded) => {
+    const container = new ProviderContainer();
+    const { provider } = countingProvider();
+    const session = container.session;
+    if (sessionEnded) container.discardSessionValues();
+    expect(container.seed(provider, 'seeded', { session, untilWatched })).toBe(false);
+    await afterCollection();
+    expect(container.exists(provider)).toBe(false);
+  });
+
+  it('lets a session end drop a value it holds', async () => {
+    const container = new ProviderContainer();
+    const { provider } = countingProvider();
+    container.seed(provider, 'seeded', { session: container.session, untilWatched: true });
+    container.discardSessionValues();
+    await afterCollection();
+    expect(container.exists(provider)).toBe(false);
+  });
+});
