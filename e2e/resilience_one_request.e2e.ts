@@ -229,11 +229,10 @@ test.describe('one request per intent', () => {
     });
   }
 
-  // The detail stays after a start or pickup, and the button is usable again as soon as the
-  // answer is in, still showing the old step until the reloaded delivery arrives: a tap in that
-  // moment is a new press. The service refuses the step it has already taken, and the delivery
-  // moves on only once.
-  test('next step: taps after the answer, while the reloaded step is on its way, send nothing more', async ({
+  // The detail stays after a start or pickup. The step's answer is the delivery: the button
+  // offers its next step as soon as the answer is in, before the reload that confirms it, so a
+  // tap in that moment is the next step (here: the scan screen), never the step just made again.
+  test('next step: the answer offers the next step before the reload lands, and a tap takes it', async ({
     page,
     demo,
   }) => {
@@ -245,18 +244,24 @@ test.describe('one request per intent', () => {
       path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}/start`,
       method: 'POST',
     };
-    // The reload that brings the next step is slow; the start itself is not.
-    await demo.setLatency(1500, { path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}` });
+    // The reload that confirms the answer is slow; the start itself is not.
+    await demo.setLatency(3000, { path: `/api/v1/driver/deliveries/${PARCEL_DELIVERY}` });
+    let reloadLanded = false;
+    page.on('response', (response) => {
+      if (response.request().method() === 'GET' && response.url().endsWith(PARCEL_DELIVERY)) {
+        reloadLanded = true;
+      }
+    });
 
     const answered = page.waitForResponse((response) => response.url().endsWith('/start'));
     await button.click();
     await answered;
-    // The step just made is still the button's, so it stays busy until the reload has come.
-    await expect(button).toHaveAttribute('aria-busy', 'true');
-    for (let tap = 0; tap < 3; tap += 1) await button.click({ force: true });
     await expect(button).toHaveText('Scan package QR');
     await expect(button).not.toHaveAttribute('aria-busy', 'true');
-    await page.screenshot({ path: `${SHOTS}/detail_step_after_reload.png` });
+    expect(reloadLanded).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/detail_step_answer_shown.png` });
+    await button.click();
+    await expect(page.getByTestId('package-qr-scan-screen')).toBeVisible();
     await demo.clearLatency();
 
     const sent = await demo.requests(start);

@@ -16,6 +16,22 @@ import { AvailableDeliveriesScreen } from './available_deliveries_screen';
 jest.mock('@/core/api/api_providers');
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
+/** A render counter: each render of a card or button, by its testID (the real ones render). */
+const mockRenders: string[] = [];
+jest.mock('@/core/ui', () => {
+  const actual = jest.requireActual('@/core/ui');
+  const { createElement } = jest.requireActual('react');
+  const counted = (Component: unknown) => (props: { testID?: string }) => {
+    mockRenders.push(props.testID ?? '');
+    return createElement(Component, props);
+  };
+  return {
+    ...actual,
+    ZarloCard: counted(actual.ZarloCard),
+    ZarloButton: counted(actual.ZarloButton),
+  };
+});
+
 const AVAILABLE = 'GET driver/deliveries/available?page=1';
 const DASHBOARD = 'GET driver/dashboard';
 
@@ -76,6 +92,30 @@ describe('AvailableDeliveriesScreen', () => {
 
     await act(async () => accept.release());
     await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
+  });
+
+  it('draws a busy row by itself: no row is drawn again, only the accept buttons', async () => {
+    await showList(['A-1', 'B-2', 'C-3', 'D-4'].map((reference) => deliveryJson(reference)));
+    fakeService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const accept = fakeService.hold('POST driver/deliveries/A-1/accept');
+    mockRenders.length = 0;
+
+    fireEvent.press(acceptButton('A-1'));
+    await waitFor(() => expect(acceptButton('A-1')).toBeBusy());
+    // The busy one, and the others turning disabled; each once, and no card around them.
+    expect([...mockRenders].sort()).toEqual([
+      'accept-delivery-A-1',
+      'accept-delivery-B-2',
+      'accept-delivery-C-3',
+      'accept-delivery-D-4',
+    ]);
+
+    // The list's reload stays out of the way: its new records would draw every row anew.
+    fakeService.hold(AVAILABLE);
+    mockRenders.length = 0;
+    await act(async () => accept.release());
+    await waitFor(() => expect(acceptButton('B-2')).toBeEnabled());
+    expect(mockRenders.filter((testID) => testID.startsWith('available-entry'))).toEqual([]);
   });
 
   it('opens the delivery the service returned and reloads the list and the dashboard', async () => {

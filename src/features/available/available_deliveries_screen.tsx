@@ -16,7 +16,11 @@ import {
   useSnackbar,
 } from '@/core/ui';
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
-import { acceptChange, useDriverChange } from '@/features/driver/driver_mutations';
+import {
+  acceptChange,
+  useChangeInFlight,
+  useDriverChange,
+} from '@/features/driver/driver_mutations';
 import type { DeliveryModel } from '@/features/driver/models';
 import { useDeliveryListPaging } from '@/features/driver/ui/delivery_list_paging';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';
@@ -32,7 +36,6 @@ export function AvailableDeliveriesScreen() {
   const available = usePagedValue(availableDeliveriesProvider);
   const paging = useDeliveryListPaging(available, 'available-next-page');
   const acceptance = useDriverChange(acceptChange);
-  const acceptingReference = acceptance.pendingVariables ?? null;
   const refreshControl = usePullToRefresh(available.reload, 'available-refresh');
 
   const { run: runAccept } = acceptance;
@@ -48,23 +51,17 @@ export function AvailableDeliveriesScreen() {
     [runAccept, snackbar, l10n, navigation],
   );
 
+  // The rows watch the acceptance in flight themselves: the list is not drawn again for it.
   const renderItem = useCallback<ListRenderItem<DeliveryModel>>(
     ({ item }) => (
       <_AvailableEntry
         delivery={item}
         acceptLabel={l10n.availableAccept}
         acceptSpokenLabel={l10n.availableAcceptNamed(item.reference)}
-        acceptState={
-          acceptingReference === null
-            ? 'ready'
-            : acceptingReference === item.reference
-              ? 'busy'
-              : 'blocked'
-        }
         onAccept={_accept}
       />
     ),
-    [acceptingReference, l10n, _accept],
+    [l10n, _accept],
   );
 
   return (
@@ -92,7 +89,6 @@ export function AvailableDeliveriesScreen() {
             <FlatList
               testID="available-list"
               data={deliveries}
-              extraData={acceptingReference}
               keyExtractor={_keyOf}
               renderItem={renderItem}
               ItemSeparatorComponent={ZarloListSeparator}
@@ -118,30 +114,39 @@ type _AvailableEntryProps = {
   delivery: DeliveryModel;
   acceptLabel: string;
   acceptSpokenLabel: string;
-  acceptState: _AcceptState;
   onAccept: (delivery: DeliveryModel) => void;
 };
 
-const _AvailableEntry = memo(function _AvailableEntry({
-  delivery,
-  acceptLabel,
-  acceptSpokenLabel,
-  acceptState,
-  onAccept,
-}: _AvailableEntryProps) {
+const _AvailableEntry = memo(function _AvailableEntry(props: _AvailableEntryProps) {
   return (
-    <ZarloCard testID={`available-entry-${delivery.reference}`}>
-      <DeliveryPreviewTile delivery={delivery} />
-      <ZarloButton
-        label={acceptLabel}
-        accessibilityLabel={acceptSpokenLabel}
-        variant="primary"
-        fullWidth
-        busy={acceptState === 'busy'}
-        onPress={acceptState === 'ready' ? () => onAccept(delivery) : undefined}
-        testID={`accept-delivery-${delivery.reference}`}
-        style={{ marginTop: ZarloSpacing.lg }}
-      />
+    <ZarloCard testID={`available-entry-${props.delivery.reference}`}>
+      <DeliveryPreviewTile delivery={props.delivery} />
+      <AcceptButton {...props} />
     </ZarloCard>
   );
 });
+
+/** The one part of a row that an acceptance in flight changes. */
+function AcceptButton({
+  delivery,
+  acceptLabel,
+  acceptSpokenLabel,
+  onAccept,
+}: _AvailableEntryProps) {
+  const acceptState = useChangeInFlight(acceptChange, (accepting): _AcceptState => {
+    if (accepting === undefined) return 'ready';
+    return accepting === delivery.reference ? 'busy' : 'blocked';
+  });
+  return (
+    <ZarloButton
+      label={acceptLabel}
+      accessibilityLabel={acceptSpokenLabel}
+      variant="primary"
+      fullWidth
+      busy={acceptState === 'busy'}
+      onPress={acceptState === 'ready' ? () => onAccept(delivery) : undefined}
+      testID={`accept-delivery-${delivery.reference}`}
+      style={{ marginTop: ZarloSpacing.lg }}
+    />
+  );
+}

@@ -1,5 +1,5 @@
 import { onlineManager, useMutation } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useContainer, type ProviderContainer } from '@/core/state';
@@ -316,4 +316,29 @@ export function useDriverChange<TVariables, TResult>(
     isPending: mutation.isPending,
     pendingVariables: mutation.isPending ? mutation.variables : undefined,
   };
+}
+
+/**
+ * What one part of a screen makes of the change of this kind in flight (its variables, or
+ * undefined when none is). It renders again only when its own answer changes, so a list's busy
+ * row is drawn by that row, not by the whole list. `select` must return a value compared by
+ * identity (a string, a flag).
+ */
+export function useChangeInFlight<TVariables, TResult, T>(
+  change: DriverChange<TVariables, TResult>,
+  select: (pending: TVariables | undefined) => T,
+): T {
+  const mutations = useContainer().queryClient.getMutationCache();
+  const subscribe = useCallback(
+    (listener: () => void) => mutations.subscribe(listener),
+    [mutations],
+  );
+  const read = () => {
+    const pending = mutations.find({
+      mutationKey: ['driverChange', change.name],
+      status: 'pending',
+    });
+    return select(pending?.state.variables as TVariables | undefined);
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }
