@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { ProviderScope, type ProviderContainer } from '@/core/state';
 import { snackbarControllerProvider } from '@/core/ui';
 import { fakeService } from '@/core/api/testing/fake_service';
+import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
 import {
   DashboardWatcher,
@@ -130,6 +131,24 @@ describe('AvailableDeliveriesScreen', () => {
     expect(fakeService.count(AVAILABLE)).toBe(2);
     await waitFor(() => expect(fakeService.count(DASHBOARD)).toBe(2));
     expect(acceptButton('A-1')).toBeEnabled();
+  });
+
+  it('keeps the accepted delivery for the detail it opens, which its one load confirms', async () => {
+    await showList([deliveryJson('A-1')]);
+    fakeService.reply('POST driver/deliveries/A-1/accept', 200, deliveryJson('A-1'));
+    const detailLoad = fakeService.hold('GET driver/deliveries/A-1');
+
+    fireEvent.press(acceptButton('A-1'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/delivery/A-1'));
+    await waitFor(() => expect(fakeService.count('GET driver/deliveries/A-1')).toBe(1));
+    // Nobody watches it yet, and it is still there for the detail screen about to open.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(container.peek(deliveryDetailProvider('A-1'))).toMatchObject({
+      status: 'data',
+      value: { reference: 'A-1' },
+    });
+    await act(async () => detailLoad.release());
+    expect(fakeService.count('GET driver/deliveries/A-1')).toBe(1);
   });
 
   it.each<[string, number, unknown, string]>([
