@@ -21,9 +21,16 @@ export const httpClientProvider = serviceProvider('httpClientProvider', (contain
   container.read(secureTokenStorageProvider);
   container.read(localePreferencesProvider);
   const sessionToken = container.read(sessionTokenProvider);
+  const locale = () => container.read(localeControllerProvider);
   return createHttpClient(
-    () => container.read(localeControllerProvider).activeLocaleCode(),
+    () => locale().activeLocaleCode(),
     async () => sessionToken.current,
+    {
+      readNow: () => {
+        const localeCode = locale().activeLocaleCodeNow();
+        return localeCode === undefined ? undefined : { localeCode, token: sessionToken.current };
+      },
+    },
   );
 });
 

@@ -222,3 +222,58 @@ describe('createHttpClient', () => {
     });
   });
 });
+
+describe('a request whose language and token are known without waiting', () => {
+  type Seen = { handedOverInCallersTurn: boolean; locale: unknown; authorization: unknown };
+
+  /** Sends one GET through a transport that records when it was handed the request. */
+  async function send(readNow?: () => { localeCode: string; token: string | null } | undefined) {
+    let callerTurnOver = false;
+    let seen: Seen | undefined;
+    const client = createHttpClient(
+      async () => 'ar',
+      async () => 'tok-stored',
+      {
+        apiBaseUrl: 'https://service.test/api/v1',
+        readNow,
+        adapter: async (config) => {
+          seen = {
+            handedOverInCallersTurn: !callerTurnOver,
+            locale: config.headers.get('X-Locale'),
+            authorization: config.headers.get('Authorization'),
+          };
+          return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+        },
+      },
+    );
+    const answered = client.axios.get('driver/dashboard');
+    callerTurnOver = true;
+    await answered;
+    return seen;
+  }
+
+  it.each([
+    [
+      'known now: handed to the transport in the caller’s own turn',
+      () => ({ localeCode: 'fr', token: 'tok-now' }),
+      { handedOverInCallersTurn: true, locale: 'fr', authorization: 'Bearer tok-now' },
+    ],
+    [
+      'known now, signed out: no Authorization',
+      () => ({ localeCode: 'en', token: null }),
+      { handedOverInCallersTurn: true, locale: 'en', authorization: undefined },
+    ],
+    [
+      'not known yet (the stored language still being read): the readers are awaited',
+      () => undefined,
+      { handedOverInCallersTurn: false, locale: 'ar', authorization: 'Bearer tok-stored' },
+    ],
+    [
+      'no such reader: the readers are awaited',
+      undefined,
+      { handedOverInCallersTurn: false, locale: 'ar', authorization: 'Bearer tok-stored' },
+    ],
+  ])('%s', async (_case, readNow, expected) => {
+    expect(await send(readNow)).toEqual(expected);
+  });
+});

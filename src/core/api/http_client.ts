@@ -42,7 +42,17 @@ export type HttpClientOptions = {
   readonly receiveTimeoutMs?: number;
   /** The transport under the time limit; defaults to axios' platform adapter (XHR or http). */
   readonly adapter?: HttpTransport;
+  /**
+   * The language code and token as they are known right now, without waiting; undefined while
+   * either must still be read. When they are known, a request is prepared and handed to the
+   * transport in the caller's own turn (a tap's request leaves before the screen draws its
+   * busy state); otherwise the two readers are awaited.
+   */
+  readonly readNow?: () => RequestIdentity | undefined;
 };
+
+/** What every request carries of the run: its language and its session's token. */
+export type RequestIdentity = { readonly localeCode: string; readonly token: string | null };
 
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -119,6 +129,16 @@ function _withReceiveTimeLimit(
   };
 }
 
+function _withIdentity(
+  config: InternalAxiosRequestConfig,
+  { localeCode, token }: RequestIdentity,
+): InternalAxiosRequestConfig {
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  config.headers.set('X-Locale', localeCode);
+  config.headers.set('Accept-Language', localeCode);
+  return config;
+}
+
 function isAxiosErrorWithRequest(failure: unknown): failure is AxiosError {
   return failure instanceof AxiosError;
 }
@@ -161,7 +181,25 @@ export class HttpClient {
         options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
       ),
     });
-    this.axios.interceptors.request.use((config) => this._prepare(config));
+    const readNow = options.readNow ?? (() => undefined);
+    // axios runs its request preparation without a turn of its own only when every preparation
+    // that applies says it is synchronous; so there are two, and each request gets one of them.
+    const knownNow = new WeakMap<InternalAxiosRequestConfig, RequestIdentity>();
+    this.axios.interceptors.request.use(
+      (config) => _withIdentity(config, knownNow.get(config)!),
+      undefined,
+      {
+        synchronous: true,
+        runWhen: (config) => {
+          const identity = readNow();
+          if (identity) knownNow.set(config, identity);
+          return identity !== undefined;
+        },
+      },
+    );
+    this.axios.interceptors.request.use((config) => this._prepare(config), undefined, {
+      runWhen: (config) => !knownNow.has(config),
+    });
     this.axios.interceptors.response.use(undefined, (failure: unknown) =>
       this._runFailureHandlers(failure),
     );
@@ -196,10 +234,7 @@ export class HttpClient {
       failure.cause = ApiException.storage();
       throw failure;
     }
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    config.headers.set('X-Locale', localeCode);
-    config.headers.set('Accept-Language', localeCode);
-    return config;
+    return _withIdentity(config, { localeCode, token });
   }
 
   private async _runFailureHandlers(failure: unknown): Promise<never> {

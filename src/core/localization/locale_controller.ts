@@ -35,6 +35,11 @@ export class LocaleController extends AsyncController<LocaleCode> {
     return this.valueOrUndefined ?? DEFAULT_LOCALE_CODE;
   }
 
+  /** The same language, when it is known without waiting: undefined until the stored choice is read. */
+  activeLocaleCodeNow(): LocaleCode | undefined {
+    return this.valueOrUndefined;
+  }
+
   /**
    * Readies the language's texts, stores the code, then makes it active; when either fails the
    * language stays as it was.

@@ -75,11 +75,18 @@ type _QueryState<T> = {
   readonly isFetching: boolean;
 };
 
-/** The value a query puts on screen, and whether it is reloading under what is shown. */
+/**
+ * The value a query puts on screen, and whether it is reloading under what is shown. The second
+ * is asked for only where it is drawn (the retry of a failure): TanStack then draws the watcher
+ * again for a reload only while that is shown, not for every reload under the content.
+ */
 function useShownValue<T>(query: _QueryState<T>): {
   value: AsyncValue<T>;
-  isRefreshing: boolean;
+  isRefreshing: () => boolean;
 } {
+  // Not memoized by the compiler: it would read every property of the query to compare them,
+  // and TanStack would then draw the watcher again for every one of them.
+  'use no memo';
   // TanStack turns a failed value that never had data back into "pending" when it loads again;
   // the failure is what the screen showed, so it stays (with the reload running) until the
   // answer replaces it. Tied to the failure's time stamp, so a value removed and created anew
@@ -88,11 +95,13 @@ function useShownValue<T>(query: _QueryState<T>): {
   if (query.status === 'error' && shownFailure?.at !== query.errorUpdatedAt) {
     setShownFailure({ at: query.errorUpdatedAt, error: query.error });
   }
+  // Whether it loads is asked last: TanStack draws the watcher again for every change of what
+  // it was once asked, and a value that never failed need not be drawn for its reloads.
   const keptFailure =
     query.status === 'pending' &&
-    query.isFetching &&
     query.errorUpdatedAt > 0 &&
-    shownFailure?.at === query.errorUpdatedAt
+    shownFailure?.at === query.errorUpdatedAt &&
+    query.isFetching
       ? shownFailure
       : undefined;
   let value: AsyncValue<T>;
@@ -102,7 +111,8 @@ function useShownValue<T>(query: _QueryState<T>): {
   else value = { status: 'loading' };
   return {
     value,
-    isRefreshing: query.isFetching && (query.status !== 'pending' || keptFailure !== undefined),
+    isRefreshing: () =>
+      (query.status !== 'pending' || keptFailure !== undefined) && query.isFetching,
   };
 }
 
@@ -117,7 +127,14 @@ export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncV
   }, [provider]);
   const reload = useCallback(() => container.refresh(latestProvider.current), [container]);
   const { value, isRefreshing } = useShownValue(query);
-  return { value, data: query.data, isRefreshing, reload };
+  return {
+    value,
+    data: query.data,
+    reload,
+    get isRefreshing() {
+      return isRefreshing();
+    },
+  };
 }
 
 /** The page after the ones shown. */
@@ -147,6 +164,7 @@ export type WatchedPages<TItem> = WatchedAsyncValue<readonly TItem[]> & {
 export function usePagedValue<TPage, TItem>(
   provider: AsyncPagesProvider<TPage, TItem>,
 ): WatchedPages<TItem> {
+  'use no memo'; // as useShownValue: only what is drawn is read from the query
   const container = useContainer();
   const query = useInfiniteQuery(container.pagesQueryOptions(provider));
   const { itemsOf, keyOf } = provider;
@@ -168,7 +186,9 @@ export function usePagedValue<TPage, TItem>(
     data: items,
     error: query.error,
     errorUpdatedAt: query.errorUpdatedAt,
-    isFetching: query.isFetching && !query.isFetchingNextPage,
+    get isFetching() {
+      return query.isFetching && !query.isFetchingNextPage;
+    },
   });
 
   let nextPage: NextPageState;
@@ -176,15 +196,21 @@ export function usePagedValue<TPage, TItem>(
   else if (query.isFetchNextPageError) nextPage = { status: 'error', error: query.error };
   else nextPage = query.hasNextPage ? { status: 'available' } : { status: 'none' };
 
+  // Whether a load runs is read when the list asks, not while drawing: a reload under the rows
+  // draws nothing again.
   const { fetchNextPage } = query;
-  const canLoadMore =
-    nextPage.status === 'available' && value.status === 'data' && !query.isFetching;
+  const { queryKey } = provider;
+  const isLoading = useCallback(
+    () => container.queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching',
+    [container, queryKey],
+  );
+  const canLoadMore = nextPage.status === 'available' && value.status === 'data';
   const loadMore = useCallback(() => {
-    if (canLoadMore) void fetchNextPage({ cancelRefetch: false });
-  }, [canLoadMore, fetchNextPage]);
+    if (canLoadMore && !isLoading()) void fetchNextPage({ cancelRefetch: false });
+  }, [canLoadMore, isLoading, fetchNextPage]);
   const retryNextPage = useCallback(() => {
-    if (!query.isFetching) void fetchNextPage({ cancelRefetch: false });
-  }, [query.isFetching, fetchNextPage]);
+    if (!isLoading()) void fetchNextPage({ cancelRefetch: false });
+  }, [isLoading, fetchNextPage]);
   const reload = useCallback(async (): Promise<AsyncValue<readonly TItem[]>> => {
     await container.invalidate(provider);
     const state = container.queryClient.getQueryState(provider.queryKey);
@@ -193,7 +219,17 @@ export function usePagedValue<TPage, TItem>(
     return { status: 'data', value: _uniqueItems(pages, provider.itemsOf, provider.keyOf) };
   }, [container, provider]);
 
-  return { value, data: items, isRefreshing, reload, nextPage, loadMore, retryNextPage };
+  return {
+    value,
+    data: items,
+    reload,
+    nextPage,
+    loadMore,
+    retryNextPage,
+    get isRefreshing() {
+      return isRefreshing();
+    },
+  };
 }
 
 /** Every record of the pages in order, each once: one that moved down while the driver

@@ -119,8 +119,8 @@ describe('useDriverChange', () => {
     renderSender(setup);
     fireEvent.press(screen.getByTestId('send-twice'));
     expect(setup.events).toEqual(['run a: true', 'run b: false']);
-    await waitFor(() => expect(setup.calls).toHaveLength(1));
-    expect(screen.getByTestId('state')).toHaveTextContent('pending a');
+    expect(setup.calls).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('pending a'));
 
     await act(async () => setup.calls[0]?.settle('fail'));
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('idle'));
@@ -136,7 +136,7 @@ describe('useDriverChange', () => {
     await waitFor(() => expect(screen.getByTestId('watched')).toHaveTextContent('0'));
     const release = setup.holdReload();
     fireEvent.press(screen.getByTestId('send'));
-    await waitFor(() => expect(setup.calls).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('pending a'));
     await act(async () => setup.calls[0]?.settle('accept'));
     expect(setup.events).toEqual(['run a: true', 'staleWhenAccepted a done a']);
     expect(screen.getByTestId('state')).toHaveTextContent('pending a');
@@ -165,4 +165,27 @@ describe('useDriverChange', () => {
       ]);
     },
   );
+
+  it('sends within the tap itself, and draws a screen that only sends it not again', async () => {
+    const setup = makeChange();
+    const drawn = jest.fn();
+    function QuietSender() {
+      const { run } = useDriverChange(setup.change);
+      drawn();
+      return <Pressable testID="quiet-send" onPress={() => run('a')} />;
+    }
+    container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <QuietSender />
+      </ProviderScope>,
+    );
+    const drawsBefore = drawn.mock.calls.length;
+    fireEvent.press(screen.getByTestId('quiet-send'));
+    // Already on its way: nothing waited for a turn or a drawing first.
+    expect(setup.calls.map((call) => call.variables)).toEqual(['a']);
+    await act(async () => setup.calls[0]?.settle('accept'));
+    await waitFor(() => expect(setup.events).toEqual(['staleWhenAccepted a done a']));
+    expect(drawn).toHaveBeenCalledTimes(drawsBefore);
+  });
 });

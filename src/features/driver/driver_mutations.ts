@@ -1,9 +1,8 @@
-import { onlineManager, useMutation } from '@tanstack/react-query';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { MutationObserver, notifyManager, onlineManager } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useContainer, type ProviderContainer } from '@/core/state';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { reloadStale, type StaleSet } from './driver_invalidation';
 import {
@@ -256,66 +255,146 @@ async function _sendOrKeep<TVariables, TResult>(
 /** The session a change was sent in: its answer is shown only while that session lasts. */
 type _Sent = { readonly session: number };
 
-/** Sends one kind of driver change from a screen. */
-export function useDriverChange<TVariables, TResult>(
-  change: DriverChange<TVariables, TResult>,
-): DriverChangeHandle<TVariables, TResult> {
-  const container = useContainer();
-  const inFlight = useRef(false);
-  const mounted = useMountedRef();
-  const mutation = useMutation<TResult, unknown, TVariables, _Sent>({
-    mutationKey: ['driverChange', change.name],
-    onMutate: () => ({ session: container.session }),
-    mutationFn: (variables) => _sendOrKeep(container, change, variables),
-    onSuccess: (result, variables, sent) => {
-      // Only a real answer is shown: a change kept in the outbox never reaches this.
-      const answer = change.answerIsDetail?.(result);
-      if (answer && sent) {
-        container.seed(deliveryDetailProvider(answer.reference), answer, {
-          session: sent.session,
-          untilWatched: change.opensDetail === true && mounted.current,
-        });
-      }
-      return _reload(container, change.staleWhenAccepted?.(variables, result));
-    },
-    onError: (error, variables) => {
-      // A kept change is shown by the outbox; reloading offline would only replace the screen.
-      if (error instanceof KeptInOutbox) return;
-      if (change.toldWhenClosed && !mounted.current) {
-        container.read(driverNoticesProvider).post({ kind: 'reportNotSent', error });
-      }
-      return _reload(container, change.staleWhenFailed?.(variables, error));
-    },
-  });
-  const { mutateAsync } = mutation;
+/** The change a handle has in flight, as its screen draws it. */
+type _InFlight<TVariables> = {
+  readonly isPending: boolean;
+  readonly variables: TVariables | undefined;
+};
 
-  const run = useCallback(
-    (variables: TVariables, callbacks: DriverChangeCallbacks<TResult> = {}) => {
-      if (inFlight.current) return false;
-      inFlight.current = true;
-      // TanStack calls these per-call callbacks only while the screen still watches the
-      // change, which is the "change nothing once closed" rule in one place.
-      mutateAsync(variables, {
+/**
+ * What one screen sends of one kind of change: the mutation, the request already on its way, and
+ * which of the change's state the screen read while drawing (only changes of that draw it again).
+ */
+class _ChangeSender<TVariables, TResult> {
+  readonly observer: MutationObserver<TResult, unknown, TVariables, _Sent>;
+  /** The sending screen is shown: from its first effect until it closes. */
+  private _shown = true;
+  private _inFlight = false;
+  // The request of the last `run`, already on its way when the mutation asks for it.
+  private _sending: Promise<TResult> | undefined;
+  private readonly _read = { isPending: false, variables: false };
+  private _drawn: _InFlight<TVariables> = { isPending: false, variables: undefined };
+
+  constructor(
+    private readonly _container: ProviderContainer,
+    private readonly _change: DriverChange<TVariables, TResult>,
+  ) {
+    this.observer = new MutationObserver(_container.queryClient, {
+      mutationKey: ['driverChange', _change.name],
+      onMutate: () => ({ session: _container.session }),
+      mutationFn: (variables) => {
+        const sent = this._sending ?? _sendOrKeep(_container, _change, variables);
+        this._sending = undefined;
+        return sent;
+      },
+      onSuccess: (result, variables, sent) => {
+        // Only a real answer is shown: a change kept in the outbox never reaches this.
+        const answer = _change.answerIsDetail?.(result);
+        if (answer && sent) {
+          _container.seed(deliveryDetailProvider(answer.reference), answer, {
+            session: sent.session,
+            untilWatched: _change.opensDetail === true && this._shown,
+          });
+        }
+        return _reload(_container, _change.staleWhenAccepted?.(variables, result));
+      },
+      onError: (error, variables) => {
+        // A kept change is shown by the outbox; reloading offline would only replace the screen.
+        if (error instanceof KeptInOutbox) return;
+        if (_change.toldWhenClosed && !this._shown) {
+          _container.read(driverNoticesProvider).post({ kind: 'reportNotSent', error });
+        }
+        return _reload(_container, _change.staleWhenFailed?.(variables, error));
+      },
+    });
+  }
+
+  /** From the screen's first effect; the returned function is its last. */
+  readonly attach = () => {
+    this._shown = true;
+    return () => {
+      this._shown = false;
+    };
+  };
+
+  // Subscribed while the screen is shown: TanStack calls a run's own callbacks only then, which
+  // is the "change nothing once closed" rule in one place.
+  readonly subscribe = (onChange: () => void) =>
+    this.observer.subscribe(notifyManager.batchCalls(onChange));
+
+  /** A new value only when something the screen read while drawing has changed. */
+  readonly snapshot = (): _InFlight<TVariables> => {
+    const result = this.observer.getCurrentResult();
+    const isPending = result.isPending;
+    const variables = isPending ? result.variables : undefined;
+    const last = this._drawn;
+    if (
+      (this._read.isPending && isPending !== last.isPending) ||
+      (this._read.variables && variables !== last.variables)
+    ) {
+      this._drawn = { isPending, variables };
+    }
+    return this._drawn;
+  };
+
+  readonly run = (variables: TVariables, callbacks: DriverChangeCallbacks<TResult> = {}) => {
+    if (this._inFlight) return false;
+    this._inFlight = true;
+    // The request leaves now, in the tap's own turn, before anything is drawn for it.
+    const sent = _sendOrKeep(this._container, this._change, variables);
+    sent.catch(() => undefined);
+    this._sending = sent;
+    this.observer
+      .mutate(variables, {
         onSuccess: (result) => callbacks.onAccepted?.(result),
         onError: (error) => {
           if (error instanceof KeptInOutbox) callbacks.onKept?.(error.item);
           else callbacks.onFailed?.(error);
         },
       })
-        .catch(() => undefined)
-        .finally(() => {
-          inFlight.current = false;
-        });
-      return true;
-    },
-    [mutateAsync],
-  );
-
-  return {
-    run,
-    isPending: mutation.isPending,
-    pendingVariables: mutation.isPending ? mutation.variables : undefined,
+      .catch(() => undefined)
+      .finally(() => {
+        this._inFlight = false;
+      });
+    return true;
   };
+
+  /** The handle of one drawing: reading its state is what makes the screen follow it. */
+  handle(): DriverChangeHandle<TVariables, TResult> {
+    const read = this._read;
+    const observer = this.observer;
+    return {
+      run: this.run,
+      get isPending() {
+        read.isPending = true;
+        return observer.getCurrentResult().isPending;
+      },
+      get pendingVariables() {
+        read.isPending = true;
+        read.variables = true;
+        const result = observer.getCurrentResult();
+        return result.isPending ? result.variables : undefined;
+      },
+    };
+  }
+}
+
+/**
+ * Sends one kind of driver change from a screen. The screen is drawn again for the change in
+ * flight only if it reads `isPending` or `pendingVariables` while drawing; one that leaves the
+ * busy state to its rows (`useChangeInFlight`) is not.
+ */
+export function useDriverChange<TVariables, TResult>(
+  change: DriverChange<TVariables, TResult>,
+): DriverChangeHandle<TVariables, TResult> {
+  // A new handle for every drawing, never one kept by the compiler: what the screen reads of it
+  // must be read anew each time.
+  'use no memo';
+  const container = useContainer();
+  const [sender] = useState(() => new _ChangeSender(container, change));
+  useEffect(() => sender.attach(), [sender]);
+  useSyncExternalStore(sender.subscribe, sender.snapshot, sender.snapshot);
+  return sender.handle();
 }
 
 /**
