@@ -201,7 +201,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       typedRoutes: false,
       tsconfigPaths: true,
-      // Components re-render only when what they read changed, without a hand-written memo.
+      // Components re-render only when what they read changed, without a hand-written memo. The
+      // phone builds only: babel.config.js leaves the web build out.
       reactCompiler: true,
     },
     extra: {

@@ -2,15 +2,17 @@
 const path = require('node:path');
 
 // Metro turns the React Compiler on through babel-preset-expo (app.config.ts,
-// `experiments.reactCompiler`); babel-jest does not ask for it, so jest compiles our own code
-// with it here, and the tests run the components as they ship. Packages are never compiled.
+// `experiments.reactCompiler`) for the phone builds only: on the web it costs about 20 KB gzip
+// before the first screen and buys no measurable time (bench/README.md). babel-jest does not ask
+// for it, so jest, which runs the components as iOS and Android, compiles our own code with it
+// here. Packages are never compiled.
 const OWN_CODE = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'app') + path.sep];
 
 module.exports = function (api) {
   api.cache(true);
   const underJest = process.env.NODE_ENV === 'test';
   return {
-    presets: ['babel-preset-expo'],
+    presets: [['babel-preset-expo', { web: { 'react-compiler': false } }]],
     overrides: underJest
       ? [
           {
