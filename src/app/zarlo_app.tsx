@@ -4,16 +4,16 @@ import { useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import type { AuthStatus } from '@/core/auth/auth_controller';
-import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
 import { LocaleRoot } from '@/core/localization/locale_root';
 import { useAppLocalizations } from '@/core/localization/use_localization';
-import { followDeviceActivity } from '@/core/network';
 import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '@/core/routing';
-import { useService } from '@/core/state';
+import { useContainer, useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
 import { DriverNoticeHost } from '@/features/driver/ui';
 import { rootScreenLayout } from '@/features/shell/screen_frame';
+
+import { startApp } from './start_app';
 
 const _navigationTheme: Theme = {
   ...DefaultTheme,
@@ -65,18 +65,10 @@ function RootNavigator() {
   );
 }
 
-/**
- * The root view. The order of the first reads matters: the session-expiry handler is attached
- * to the HTTP client before anything can send a request, then the router brings the auth
- * controller into being (status unknown), then the language is read.
- */
+/** The root view. Its first drawing starts the app's services, in the order `startApp` gives. */
 export function ZarloApp() {
-  useService(sessionInterceptorProvider);
-  useService(routerProvider);
+  startApp(useContainer());
   const l10n = useAppLocalizations();
-
-  // Cached values reload as the driver comes back to the app or the network returns.
-  useEffect(() => followDeviceActivity(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -6,7 +6,8 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useContainer } from '@/core/state';
 import { ZarloColors, ZarloSpacing } from '@/core/theme';
 import { ZarloButton, ZarloCard, ZarloText } from '@/core/ui';
-import { outboxProvider, sessionOwner } from '@/features/driver/outbox/driver_outbox';
+import { sessionOwner } from '@/core/auth/session_owner';
+import { outboxProvider } from '@/features/driver/outbox/outbox_provider';
 import { useWaitingChanges } from '@/features/driver/ui';
 
 /**

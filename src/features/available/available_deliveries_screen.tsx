@@ -16,11 +16,9 @@ import {
   useSnackbar,
 } from '@/core/ui';
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
-import {
-  acceptChange,
-  useChangeInFlight,
-  useDriverChange,
-} from '@/features/driver/driver_mutations';
+import { acceptChange } from '@/features/driver/changes/driver_changes';
+import { useChangeInFlight } from '@/features/driver/sending/use_change_in_flight';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
 import type { DeliveryModel } from '@/features/driver/models';
 import { useDeliveryListPaging } from '@/features/driver/ui/delivery_list_paging';
 import { DeliveryPreviewTile } from '@/features/driver/ui/delivery_preview_tile';

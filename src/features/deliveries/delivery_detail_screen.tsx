@@ -17,7 +17,8 @@ import {
   ZarloButton,
   ZarloStickyBottomBar,
 } from '@/core/ui';
-import { deliveryStepChange, useDriverChange } from '@/features/driver/driver_mutations';
+import { deliveryStepChange } from '@/features/driver/changes/driver_changes';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { DeliveryModel } from '@/features/driver/models';
 import { useWaitingChanges, WaitingChanges } from '@/features/driver/ui';

@@ -15,15 +15,16 @@ import {
   ZarloTextField,
 } from '@/core/ui';
 import { useService } from '@/core/state';
-import { failureReportChange, useDriverChange } from '@/features/driver/driver_mutations';
-import { reportDraftsProvider } from '@/features/driver/outbox/driver_outbox';
+import { failureReportChange } from '@/features/driver/changes/driver_changes';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
+import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
 import { usePhotoUploadText } from '@/features/driver/report_uploads';
 import type { AppLocalizations } from '@/l10n';
 
 import {
   DELIVERY_FAILURE_REASONS,
   type DeliveryFailureReasonValue,
-} from './fail/delivery_failure_reason';
+} from '@/features/driver/models/delivery_failure_reason';
 import {
   checkFailureReport,
   errorAfterPhotoChange,
@@ -118,7 +119,7 @@ export function FailDeliveryScreen({ reference }: FailDeliveryScreenProps) {
       return;
     }
     const started = report.run(
-      { reference, ...check.report, formReason: reason ?? '', photo },
+      { reference, ...check.report, photo },
       {
         // The submitting flag stays set: the screen is leaving.
         onAccepted: () => {

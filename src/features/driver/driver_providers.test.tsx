@@ -19,9 +19,8 @@ import {
   deliveryStepChange,
   failureReportChange,
   packageScanChange,
-  useDriverChange,
   type DriverChange,
-} from './driver_mutations';
+} from './changes/driver_changes';
 import {
   activeDeliveriesProvider,
   availableDeliveriesProvider,
@@ -32,6 +31,7 @@ import {
   type DeliveryPagesProvider,
 } from './driver_providers';
 import type { DeliveryModel } from './models';
+import { useDriverChange } from './sending/change_sender';
 import { Toggle } from '@/core/state/testing/toggle';
 
 jest.mock('@/core/api/api_providers');
@@ -234,7 +234,7 @@ describe('driver cached values', () => {
 });
 
 /** Sends one driver change on a press of "send" and shows whether it is still in flight. */
-function Sender<V, R>({ change, variables }: { change: DriverChange<V, R>; variables: V }) {
+function Sender<V, R, S>({ change, variables }: { change: DriverChange<V, R, S>; variables: V }) {
   const handle = useDriverChange(change);
   return (
     <>
@@ -306,7 +306,6 @@ const cases = {
         variables={{
           reference: 'A',
           reason: 'customer_absent',
-          formReason: 'customerAbsent',
           note: '',
           photo: undefined,
         }}

@@ -16,7 +16,8 @@ import {
   ZarloText,
   ZarloTabTopBar,
 } from '@/core/ui';
-import { availabilityChange, useDriverChange } from '@/features/driver/driver_mutations';
+import { availabilityChange } from '@/features/driver/changes/driver_changes';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 import type { DriverDashboard } from '@/features/driver/models';
 import { DeliveryStatusHero, WaitingChangesCount } from '@/features/driver/ui';

@@ -13,7 +13,8 @@ import {
   ZarloText,
   ZarloTextField,
 } from '@/core/ui';
-import { packageScanChange, useDriverChange } from '@/features/driver/driver_mutations';
+import { packageScanChange } from '@/features/driver/changes/driver_changes';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
 
 import { PackageCameraArea } from './package_camera_area_loader';
 import { takeDetectedCode, type DetectedCode, type RefusedCode } from './package_scan_flow';

@@ -2,7 +2,10 @@ import { useEffect, useRef } from 'react';
 
 import { useLocaleCode } from '@/core/localization/use_localization';
 import { useContainer } from '@/core/state';
-import { reloadStale, staleAfterLanguageChange } from '@/features/driver/driver_invalidation';
+import {
+  reloadStale,
+  staleAfterLanguageChange,
+} from '@/features/driver/changes/driver_invalidation';
 
 /**
  * Texts the service wrote stay in the language they were asked in, so a language change, which

@@ -1,4 +1,4 @@
-import type { DeliveryStep } from '@/features/driver/driver_mutations';
+import type { DeliveryStep } from '@/features/driver/changes/driver_changes';
 
 /** What pressing the next-action button does for the step the service announced. */
 export type NextStep =

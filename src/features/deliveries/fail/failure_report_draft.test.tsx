@@ -6,7 +6,7 @@ import { Linking, Platform } from 'react-native';
 import { fakeService } from '@/core/api/testing/fake_service';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
-import { restorePendingProofPhoto } from '@/features/driver/outbox/pending_proof_photo';
+import { restorePendingProofPhoto } from '@/features/driver/drafts/pending_proof_photo';
 import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
 import type { FakeProofImages } from '@/features/driver/testing/fake_proof_images';
 import {
@@ -18,7 +18,7 @@ import {
 import { FailDeliveryScreen } from '../fail_delivery_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('@/features/driver/outbox/proof_photo_store');
+jest.mock('@/features/driver/photos/proof_photo_store');
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));

@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api/api_exception';
 
-import type { DeliveryFailureReasonValue } from './delivery_failure_reason';
+import type { DeliveryFailureReasonValue } from '@/features/driver/models/delivery_failure_reason';
 import {
   checkFailureReport,
   errorAfterPhotoChange,

@@ -1,10 +1,11 @@
 import { ApiException } from '@/core/api/api_exception';
+import { failureKind } from '@/core/api/failure_kind';
 import type { ProofPhoto } from '@/features/driver/proof_photo';
 
 import {
   failureReasonServiceValue,
   type DeliveryFailureReasonValue,
-} from './delivery_failure_reason';
+} from '@/features/driver/models/delivery_failure_reason';
 
 export type { ProofPhoto };
 
@@ -46,7 +47,7 @@ export function checkFailureReport(
 
 /** Whether the service turned the report down because of its photo. */
 function isPhotoRefusal(error: unknown): error is ApiException {
-  if (!(error instanceof ApiException)) return false;
+  if (failureKind(error) !== 'refused' || !(error instanceof ApiException)) return false;
   return (
     error.statusCode === 413 ||
     (error.statusCode === 422 && error.firstFieldError('proof') !== undefined)

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { sessionOwner } from '@/core/auth/session_owner';
 import { useContainer, useService } from '@/core/state';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { reportDraftsProvider, sessionOwner } from '@/features/driver/outbox/driver_outbox';
-import type { StoredPhoto } from '@/features/driver/outbox/proof_photo_store_types';
+import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
+import type { StoredPhoto } from '@/features/driver/photos/proof_photo_store_types';
 import type { ProofPhoto } from '@/features/driver/proof_photo';
 
 import {
   DELIVERY_FAILURE_REASONS,
   type DeliveryFailureReasonValue,
-} from './delivery_failure_reason';
+} from '@/features/driver/models/delivery_failure_reason';
 
 function _formReason(value: string | undefined): DeliveryFailureReasonValue | undefined {
   return DELIVERY_FAILURE_REASONS.find((reason) => reason === value);

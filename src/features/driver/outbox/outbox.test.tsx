@@ -15,19 +15,38 @@ import {
 import { reportUploadsProvider } from '@/features/driver/report_uploads';
 import { WaitingChanges } from '@/features/driver/ui/outbox_views';
 
-import { driverNoticesProvider, outboxProvider, reportDraftsProvider } from './driver_outbox';
-import type { OutboxEntry } from './outbox';
+import {
+  deliveryStepChange,
+  failureReportChange,
+  type DeliveryStepVariables,
+  type FailureReportVariables,
+} from '@/features/driver/changes/driver_changes';
+import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
+import { driverNoticesProvider } from '@/features/driver/driver_notices';
+
+import type { Outbox } from './outbox';
+import { outboxProvider, startOutbox } from './outbox_provider';
 
 jest.mock('@/core/api/api_providers');
 
 const samira = driverUserJson({ id: 7 });
 const other = driverUserJson({ id: 8, name: 'Karim Alaoui', email: 'karim@example.test' });
 
-const startStep: OutboxEntry = {
+const startStep: DeliveryStepVariables = {
   reference: 'A',
-  work: { kind: 'step', step: 'start', label: 'Start delivery' },
-  seenStatus: 'assigned',
+  step: 'start',
+  detailReference: 'A',
+  label: 'Start delivery',
 };
+
+/** Keeps a change as it is kept when it got no answer, seen while the delivery was assigned. */
+function keepStep(outbox: Outbox, variables: DeliveryStepVariables = startStep) {
+  return outbox.keep(deliveryStepChange, variables, 'assigned');
+}
+
+function keepReport(outbox: Outbox, variables: FailureReportVariables) {
+  return outbox.keep(failureReportChange, variables, 'assigned');
+}
 
 /** The delivery as the service shows it when the outbox reloads it first. */
 function delivery(status: string, nextAction: string | null) {
@@ -44,7 +63,7 @@ async function signIn(container: ProviderContainer, user: Record<string, unknown
 
 /** The outbox once its start (reading what earlier runs kept, sending it) is over. */
 async function startedOutbox(container: ProviderContainer) {
-  const outbox = container.read(outboxProvider);
+  const outbox = startOutbox(container);
   await outbox.ready;
   await outbox.sendWaiting();
   return outbox;
@@ -142,7 +161,7 @@ describe('the outbox', () => {
     fakeService.on('POST driver/deliveries/A/start', () => answer);
     fakeService.reply('GET driver/dashboard', 200, {});
     const outbox = await startedOutbox(container);
-    await outbox.keep(startStep);
+    await keepStep(outbox);
 
     await outbox.sendWaiting();
     await then?.(container);
@@ -166,15 +185,11 @@ describe('the outbox', () => {
     fakeService.reply('POST driver/deliveries/A/fail', 422, { message: 'Reason not accepted' });
     fakeService.reply('GET driver/dashboard', 200, {});
     const outbox = await startedOutbox(container);
-    await outbox.keep({
+    await keepReport(outbox, {
       reference: 'A',
-      work: {
-        kind: 'failureReport',
-        reason: 'customer_absent',
-        formReason: 'customerAbsent',
-        note: 'Nobody home',
-      },
-      seenStatus: 'assigned',
+      reason: 'customer_absent',
+      note: 'Nobody home',
+      photo: undefined,
     });
     await outbox.sendWaiting();
 
@@ -191,7 +206,7 @@ describe('the outbox', () => {
 
   it('is read back after a restart and sent in the same driver’s session', async () => {
     const first = await createTestContainer({ user: samira });
-    await (await startedOutbox(first)).keep(startStep);
+    await keepStep(await startedOutbox(first));
 
     fakeService.reset();
     fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
@@ -209,30 +224,30 @@ describe('the outbox', () => {
 });
 
 describe('"Send now"', () => {
-  const report: OutboxEntry = {
+  const report: FailureReportVariables = {
     reference: 'A',
-    work: {
-      kind: 'failureReport',
-      reason: 'customer_absent',
-      formReason: 'customerAbsent',
-      note: '',
-      photo: undefined,
-    },
-    seenStatus: 'assigned',
+    reason: 'customer_absent',
+    note: '',
+    photo: undefined,
   };
 
-  it.each<[string, OutboxEntry, string, string | undefined]>([
+  it.each<[string, (outbox: Outbox) => Promise<unknown>, string, string | undefined]>([
     [
       'a report shows its photo upload',
-      report,
+      (outbox) => keepReport(outbox, report),
       'POST driver/deliveries/A/fail',
       'Sending photo… 45%',
     ],
-    ['a step keeps the spinner alone', startStep, 'POST driver/deliveries/A/start', undefined],
-  ])('while it sends, %s', async (_case, entry, route, text) => {
+    [
+      'a step keeps the spinner alone',
+      (outbox) => keepStep(outbox),
+      'POST driver/deliveries/A/start',
+      undefined,
+    ],
+  ])('while it sends, %s', async (_case, keep, route, text) => {
     const container = await createTestContainer({ user: samira });
     const outbox = await startedOutbox(container);
-    await outbox.keep(entry);
+    await keep(outbox);
     fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
     const held = fakeService.hold(route);
     renderInScope(<WaitingChanges reference="A" />, container);
@@ -257,7 +272,7 @@ describe('signing out with changes waiting', () => {
     fakeService.reply('GET driver/dashboard', 200, {});
     fakeService.reply('POST auth/logout', 200, {});
     const outbox = await startedOutbox(container);
-    await outbox.keep(startStep);
+    await keepStep(outbox);
     renderInScope(<AccountScreen />, container);
 
     fireEvent.press(await screen.findByTestId('sign-out-button'));

@@ -1,49 +1,64 @@
-import { ApiException } from '@/core/api/api_exception';
+import { failureKind } from '@/core/api/failure_kind';
 import { StateController } from '@/core/state';
+import {
+  keptChanges,
+  type DriverChange,
+  type KeptChangeName,
+  type KeptWhenUnanswered,
+} from '@/features/driver/changes/driver_changes';
 import type { DeliveryModel } from '@/features/driver/models';
+import type {
+  ProofPhotoStore,
+  StoredPhoto,
+} from '@/features/driver/photos/proof_photo_store_types';
 import type { ProofPhoto } from '@/features/driver/proof_photo';
 
-import type { ProofPhotoStore, StoredPhoto } from './proof_photo_store_types';
+type _StoredOf<C> = C extends {
+  readonly keptWhenUnanswered?: { readonly restored: (stored: infer S, photo: never) => unknown };
+}
+  ? S
+  : never;
 
-/** The steps of a delivery the outbox may keep (the package scan is never kept). */
-export type KeptStep = 'start' | 'pickup' | 'complete';
-
-/** What waits: a next step, or a failure report with everything the driver entered. */
-export type OutboxWork =
-  | { readonly kind: 'step'; readonly step: KeptStep; readonly label: string }
-  | {
-      readonly kind: 'failureReport';
-      /** The reason's service value, as it is sent. */
-      readonly reason: string;
-      /** The reason as the form names it, to reopen the form with it. */
-      readonly formReason: string;
-      /** As the driver typed it; trimmed when sent. */
-      readonly note: string;
-      readonly photo?: StoredPhoto;
-    };
+/** What waits: the name of the change and its variables, as the change stores them. */
+export type KeptRecord = {
+  [N in KeptChangeName]: {
+    readonly change: N;
+    readonly variables: _StoredOf<(typeof keptChanges)[N]>;
+  };
+}[KeptChangeName];
 
 /** One change made with no signal, kept until the service has it or the driver gives it up. */
-export type OutboxItem = {
+export type OutboxItem = KeptRecord & {
   readonly id: string;
   /** The driver who made it (`SessionUser.ownerKey`); only her session ever sends it. */
   readonly owner: string;
   readonly reference: string;
   readonly createdAt: number;
-  readonly work: OutboxWork;
   /** The status the delivery had when the driver made the change. */
   readonly seenStatus: string | undefined;
+  /** The photo the change carries, copied into the app's storage. */
+  readonly photo?: StoredPhoto;
 };
 
-/** A change to keep, as the sending screen has it (the photo still where the form holds it). */
-export type OutboxEntry = {
-  readonly reference: string;
-  readonly work:
-    | Extract<OutboxWork, { kind: 'step' }>
-    | (Omit<Extract<OutboxWork, { kind: 'failureReport' }>, 'photo'> & {
-        readonly photo?: ProofPhoto;
-      });
-  readonly seenStatus: string | undefined;
+/** A change the outbox can keep: one of `keptChanges`. */
+export type KeepableChange<TVariables, TStored> = {
+  readonly name: string;
+  readonly keptWhenUnanswered?: KeptWhenUnanswered<TVariables, TStored>;
 };
+
+type _AnyKeptChange = DriverChange<unknown, DeliveryModel, unknown> & {
+  readonly keptWhenUnanswered: KeptWhenUnanswered<unknown, unknown>;
+};
+
+/** The change an item was kept for, from the one table of changes. */
+export function keptChangeOf(item: KeptRecord): _AnyKeptChange {
+  return keptChanges[item.change] as unknown as _AnyKeptChange;
+}
+
+/** The item's variables made whole again, with its photo opened (or none). */
+export function variablesOf(item: OutboxItem, photo?: ProofPhoto): unknown {
+  return keptChangeOf(item).keptWhenUnanswered.restored(item.variables, photo);
+}
 
 export type OutboxState = {
   /** The signed-in driver's items, oldest first; none while nobody is signed in. */
@@ -69,33 +84,11 @@ export type OutboxDependencies = {
   /** The owner key of the driver signed in now, undefined when nobody is. */
   readonly owner: () => string | undefined;
   readonly fetchDelivery: (reference: string) => Promise<DeliveryModel>;
+  /** Sends the item through its change. */
   readonly send: (item: OutboxItem, photo: ProofPhoto | undefined) => Promise<DeliveryModel>;
   /** Reloads and tells what the outcome calls for; the item has already left the outbox. */
   readonly settled: (item: OutboxItem, outcome: OutboxOutcome) => void;
 };
-
-/** A failure with no answer from the service: the request may never have arrived. */
-export function isUnanswered(error: unknown): boolean {
-  return error instanceof ApiException && (error.isNetworkError || error.isTimeout);
-}
-
-/**
- * Whether the delivery, reloaded from the service, already shows the change: a failed delivery
- * needs nothing more, and a step is done once the status or the offered step has moved on.
- */
-export function isAlreadyApplied(item: OutboxItem, delivery: DeliveryModel): boolean {
-  if (delivery.status.value === 'failed') return true;
-  if (item.work.kind === 'failureReport') return false;
-  if (item.seenStatus !== undefined && delivery.status.value !== item.seenStatus) return true;
-  return delivery.nextAction?.value !== item.work.step;
-}
-
-/** Refused by the service for good: a 4xx other than the expired session's 401. */
-function _isRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const status = error.statusCode;
-  return status !== undefined && status >= 400 && status < 500 && status !== 401;
-}
 
 const _empty: OutboxState = Object.freeze({ items: [], sending: [] });
 
@@ -106,6 +99,10 @@ function _sameState(a: OutboxState, b: OutboxState): boolean {
     a.sending.length === b.sending.length &&
     a.sending.every((id, index) => id === b.sending[index])
   );
+}
+
+function _isKeptName(name: string): name is KeptChangeName {
+  return Object.prototype.hasOwnProperty.call(keptChanges, name);
 }
 
 let _sequence = 0;
@@ -144,26 +141,34 @@ export class Outbox extends StateController<OutboxState> {
     this.setState({ items, sending: items.map((i) => i.id).filter((id) => this._sending.has(id)) });
   }
 
-  /** Keeps a change of the signed-in driver; its photo is copied into the app's storage first. */
-  async keep(entry: OutboxEntry): Promise<OutboxItem | undefined> {
+  /**
+   * Keeps a change of the signed-in driver that got no answer; its photo is copied into the
+   * app's storage first. Undefined when the change is not one the outbox keeps, or nobody is
+   * signed in.
+   */
+  async keep<TVariables, TStored>(
+    change: KeepableChange<TVariables, TStored>,
+    variables: TVariables,
+    seenStatus: string | undefined,
+  ): Promise<OutboxItem | undefined> {
     const owner = this._deps.owner();
-    if (owner === undefined) return undefined;
+    const kept = change.keptWhenUnanswered;
+    if (owner === undefined || !kept || !_isKeptName(change.name)) return undefined;
     const id = `${Date.now().toString(36)}-${(_sequence++).toString(36)}`;
-    let work: OutboxWork;
-    if (entry.work.kind === 'failureReport' && entry.work.photo) {
-      const photo = await this._deps.photos.keep(`outbox-${id}`, entry.work.photo);
-      work = { ...entry.work, photo };
-    } else {
-      work = entry.work as OutboxWork;
-    }
-    const item: OutboxItem = Object.freeze({
+    const stored = kept.stored(variables);
+    const photo = stored.photo
+      ? await this._deps.photos.keep(`outbox-${id}`, stored.photo)
+      : undefined;
+    const item = Object.freeze({
       id,
       owner,
-      reference: entry.reference,
+      reference: kept.reference(variables),
       createdAt: Date.now(),
-      work,
-      seenStatus: entry.seenStatus,
-    });
+      change: change.name,
+      variables: stored.variables,
+      seenStatus,
+      ...(photo ? { photo } : {}),
+    }) as OutboxItem;
     await this._write([...this._all, item]);
     return item;
   }
@@ -219,16 +224,14 @@ export class Outbox extends StateController<OutboxState> {
     this.refresh();
     try {
       const current = await this._deps.fetchDelivery(item.reference);
-      if (isAlreadyApplied(item, current)) {
+      const kept = keptChangeOf(item).keptWhenUnanswered;
+      if (kept.isApplied(item.variables, current, item.seenStatus)) {
         await this._settle(item, { kind: 'applied', delivery: current });
         return true;
       }
       // The session may have ended or changed while the delivery was reloaded.
       if (this._deps.owner() !== item.owner) return false;
-      const opened =
-        item.work.kind === 'failureReport' && item.work.photo
-          ? await this._deps.photos.open(item.work.photo)
-          : undefined;
+      const opened = item.photo ? await this._deps.photos.open(item.photo) : undefined;
       try {
         const delivery = await this._deps.send(item, opened?.photo);
         await this._settle(item, { kind: 'sent', delivery });
@@ -237,7 +240,7 @@ export class Outbox extends StateController<OutboxState> {
       }
       return true;
     } catch (error) {
-      if (_isRefusal(error)) {
+      if (failureKind(error) === 'refused') {
         await this._settle(item, { kind: 'refused', error });
         return true;
       }
@@ -261,8 +264,8 @@ export class Outbox extends StateController<OutboxState> {
   }
 
   private async _forgetPhoto(item: OutboxItem): Promise<void> {
-    if (item.work.kind !== 'failureReport' || !item.work.photo) return;
-    await this._deps.photos.forget(item.work.photo).catch(() => undefined);
+    if (!item.photo) return;
+    await this._deps.photos.forget(item.photo).catch(() => undefined);
   }
 
   private async _write(items: readonly OutboxItem[]): Promise<void> {

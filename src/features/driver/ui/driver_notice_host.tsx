@@ -8,7 +8,7 @@ import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer, useControllerState } from '@/core/state';
 import { useSnackbar } from '@/core/ui';
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import { driverNoticesProvider, outboxProvider } from '@/features/driver/outbox/driver_outbox';
+import { driverNoticesProvider } from '@/features/driver/driver_notices';
 import type { AppLocalizations } from '@/l10n';
 
 function _messageOf(error: unknown, l10n: AppLocalizations): string {
@@ -18,7 +18,7 @@ function _messageOf(error: unknown, l10n: AppLocalizations): string {
 /**
  * Rendered once by the root: tells what happened to a change after its screen closed (a kept
  * change sent or refused, a report that failed), reopens a refused report's form, and, signed
- * in, starts the outbox and takes back a photo Android kept while it ended the app.
+ * in, takes back a photo Android kept while it ended the app.
  */
 export function DriverNoticeHost() {
   const l10n = useAppLocalizations();
@@ -30,12 +30,9 @@ export function DriverNoticeHost() {
   const signedIn = auth.status === 'authenticated';
 
   useEffect(() => {
-    if (!signedIn) return;
-    // Created with the session, so that what waits is sent when the network returns.
-    container.read(outboxProvider);
-    if (Platform.OS !== 'android') return;
+    if (!signedIn || Platform.OS !== 'android') return;
     // Loaded only here: the picker stays out of what the first screen downloads.
-    void import('@/features/driver/outbox/pending_proof_photo')
+    void import('@/features/driver/drafts/pending_proof_photo')
       .then(({ restorePendingProofPhoto }) => restorePendingProofPhoto(container))
       .then((reference) => {
         if (reference !== undefined) navigation.push(AppRoutes.deliveryFail.getRoute(reference));
@@ -49,8 +46,8 @@ export function DriverNoticeHost() {
       switch (notice.kind) {
         case 'refused':
           snackbar.show(_messageOf(notice.error, l10n));
-          if (notice.item.work.kind === 'failureReport') {
-            navigation.push(AppRoutes.deliveryFail.getRoute(notice.item.reference));
+          if (notice.kept.change === 'failureReport') {
+            navigation.push(AppRoutes.deliveryFail.getRoute(notice.kept.reference));
           }
           break;
         case 'sent':

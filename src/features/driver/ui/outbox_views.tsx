@@ -4,7 +4,7 @@ import { useAppLocalizations } from '@/core/localization/use_localization';
 import { useControllerState, useService } from '@/core/state';
 import { ZarloColors, ZarloSpacing, ZarloTextTones } from '@/core/theme';
 import { ZarloButton, ZarloCard, ZarloIcon, ZarloText } from '@/core/ui';
-import { outboxProvider } from '@/features/driver/outbox/driver_outbox';
+import { outboxProvider } from '@/features/driver/outbox/outbox_provider';
 import type { OutboxItem } from '@/features/driver/outbox/outbox';
 import { usePhotoUploadText } from '@/features/driver/report_uploads';
 
@@ -27,7 +27,8 @@ export function WaitingChanges({ reference }: { reference: string }) {
     <View style={styles.list}>
       {waiting.map((item) => {
         const busy = sending.includes(item.id);
-        const what = item.work.kind === 'step' ? item.work.label : l10n.outboxReportLabel;
+        const what =
+          item.change === 'deliveryStep' ? (item.variables.label ?? '') : l10n.outboxReportLabel;
         return (
           <ZarloCard key={item.id} testID="waiting-change" style={styles.card}>
             <View style={styles.heading}>
@@ -50,7 +51,7 @@ export function WaitingChanges({ reference }: { reference: string }) {
                 variant="primary"
                 label={l10n.outboxSendNow}
                 busy={busy}
-                busyText={busy && item.work.kind === 'failureReport' ? uploadText : undefined}
+                busyText={busy && item.change === 'failureReport' ? uploadText : undefined}
                 onPress={() => void outbox.sendWaiting()}
               />
               <ZarloButton

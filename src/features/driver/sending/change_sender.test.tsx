@@ -11,7 +11,8 @@ import {
 } from '@/core/state';
 import { FormatError } from '@/core/utils/format_error';
 
-import { isUnknownOutcome, useDriverChange, type DriverChange } from './driver_mutations';
+import { isUnknownOutcome, type DriverChange } from '@/features/driver/changes/driver_changes';
+import { useDriverChange } from '@/features/driver/sending/change_sender';
 
 jest.mock('@/core/api/api_providers');
 
@@ -52,7 +53,7 @@ function makeChange() {
       }),
     staleWhenAccepted: (variables, result) => {
       events.push(`staleWhenAccepted ${variables} ${result}`);
-      return { first: [watched], holdsChange: true };
+      return { first: [watched], busyUntilFirstReloaded: true };
     },
     staleWhenFailed: (variables, error) => {
       events.push(`staleWhenFailed ${variables} ${String(error)}`);

@@ -32,3 +32,8 @@ const _serviceValues: Readonly<Record<DeliveryFailureReasonValue, string>> = {
 export function failureReasonServiceValue(reason: DeliveryFailureReasonValue): string {
   return _serviceValues[reason];
 }
+
+/** The reason the service value stands for, as the form names it; undefined for any other text. */
+export function failureReasonOfServiceValue(value: string): DeliveryFailureReasonValue | undefined {
+  return DELIVERY_FAILURE_REASONS.find((reason) => _serviceValues[reason] === value);
+}

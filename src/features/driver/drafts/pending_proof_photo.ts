@@ -1,9 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { sessionOwner } from '@/core/auth/session_owner';
 import type { ProviderContainer } from '@/core/state';
 import { prepareProofPhoto, type ProofPhoto } from '@/features/driver/proof_photo';
 
-import { reportDraftsProvider, sessionOwner } from './driver_outbox';
+import { reportDraftsProvider } from './report_drafts';
 
 export type PendingPicker = Pick<typeof ImagePicker, 'getPendingResultAsync'>;
 

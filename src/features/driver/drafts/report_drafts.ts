@@ -1,8 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { serviceProvider } from '@/core/state';
+import type {
+  OpenedPhoto,
+  ProofPhotoStore,
+  StoredPhoto,
+} from '@/features/driver/photos/proof_photo_store_types';
+import { proofPhotoStoreProvider } from '@/features/driver/photos/proof_photo_store_provider';
 import type { ProofPhoto } from '@/features/driver/proof_photo';
-
-import type { OpenedPhoto, ProofPhotoStore, StoredPhoto } from './proof_photo_store_types';
 
 /** A failure report as far as the driver has filled it in. */
 export type ReportDraft = {
@@ -118,3 +123,8 @@ export class ReportDrafts {
     }
   }
 }
+
+export const reportDraftsProvider = serviceProvider(
+  'reportDrafts',
+  (container) => new ReportDrafts(container.read(proofPhotoStoreProvider)),
+);

@@ -7,23 +7,23 @@ import {
   deliveryDetailProvider,
   driverMeProvider,
   historyDeliveriesProvider,
-} from './driver_providers';
+} from '../driver_providers';
 
 type _Reloadable = Parameters<ProviderContainer['invalidate']>[0];
 
 /**
  * The cached values a change at the service makes stale. `first` is what the screen that made
  * the change shows: the reload of it has settled when `reloadStale` resolves. `after` reloads in
- * the background, so a slow dashboard never holds a button of the detail. `holdsChange` keeps
- * the change in flight (its button busy) until `first` has settled; without it the button is
- * free again as soon as the request has ended.
+ * the background, so a slow dashboard never holds a button of the detail. With
+ * `busyUntilFirstReloaded` the change stays in flight (its button busy) until `first` has
+ * settled; without it the button is free again as soon as the request has ended.
  *
  * A watched value is fetched again at once, an unwatched one at its next watch.
  */
 export type StaleSet = {
   readonly first: readonly _Reloadable[];
   readonly after?: readonly _Reloadable[];
-  readonly holdsChange?: boolean;
+  readonly busyUntilFirstReloaded?: boolean;
 };
 
 /** Reloads what a stale set names; never rejects (a failed refetch is the value's error state). */

@@ -1,5 +1,5 @@
 // Stand-in for the app's photo storage in jest, used with
-// `jest.mock('@/features/driver/outbox/proof_photo_store')`: the copies live in memory, each
+// `jest.mock('@/features/driver/photos/proof_photo_store')`: the copies live in memory, each
 // under the URI of the photo it copied.
 import type { ProofPhotoStore } from '../proof_photo_store_types';
 import { photoOf, storedPhotoOf } from '../proof_photo_store_types';
