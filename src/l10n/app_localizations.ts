@@ -122,6 +122,21 @@ export type AppLocalizations = {
   readonly outboxTileMark: string;
   /** A failure report that failed after its screen was closed, with why. */
   readonly outboxReportNotSent: (message: string) => string;
+  /** A change that could not be written on the device: not kept, and not sent. */
+  readonly changeNotSavedStorageFull: string;
+  /** Stored changes this version could not read, left out of the outbox. */
+  readonly outboxUnreadable: (count: number) => string;
+  /** A kept change that was not sent because the delivery moved on: what, which, and why. */
+  readonly outboxNotSent: (what: string, reference: string, why: string) => string;
+  readonly outboxEndedCancelled: string;
+  readonly outboxEndedFailed: string;
+  readonly outboxEndedDelivered: string;
+  /** The delivery's status as the service names it. */
+  readonly outboxEndedStatus: (status: string) => string;
+  /** A kept change the service refused, with the service's text. */
+  readonly outboxRefused: (what: string, reference: string, message: string) => string;
+  /** A kept change the service kept failing, given up after several tries. */
+  readonly outboxGaveUp: (what: string, reference: string, message: string) => string;
 
   // Fail-delivery screen
   readonly failTitle: string;
@@ -145,6 +160,8 @@ export type AppLocalizations = {
   readonly failOpenSettings: string;
   readonly failPhotoCameraFailed: string;
   readonly failPhotoPrepareFailed: string;
+  /** The app was ended while the camera was open, and its photo never came back. */
+  readonly failPhotoNotKept: string;
   /** The service refused the photo (too large, or not an image); reason and note stay. */
   readonly failPhotoRefused: string;
   readonly fileSizeKilobytes: (value: string) => string;

@@ -85,6 +85,21 @@ export const AppLocalizationsAr: AppLocalizations = {
   outboxWaitingCount: (count: number) => 'بانتظار الإرسال: ' + count,
   outboxTileMark: 'بانتظار الإرسال',
   outboxReportNotSent: (message: string) => 'لم يُرسل تقرير الفشل: ' + message,
+  changeNotSavedStorageFull: 'تعذّر حفظ هذا التغيير على الهاتف: مساحة التخزين ممتلئة. لم يُرسَل.',
+  outboxUnreadable: (count: number) =>
+    count === 1
+      ? 'تعذّرت قراءة تغيير محفوظ على هذا الهاتف فاستُبعد.'
+      : `تعذّرت قراءة ${count} تغييرات محفوظة على هذا الهاتف فاستُبعدت.`,
+  outboxNotSent: (what: string, reference: string, why: string) =>
+    `لم يُرسَل «${what}» للتوصيل ${reference}: ${why}.`,
+  outboxEndedCancelled: 'أُلغي التوصيل',
+  outboxEndedFailed: 'أُبلغ عن فشل التوصيل',
+  outboxEndedDelivered: 'اكتمل التوصيل من قبل',
+  outboxEndedStatus: (status: string) => `حالة التوصيل الآن «${status}»`,
+  outboxRefused: (what: string, reference: string, message: string) =>
+    `رُفض «${what}» للتوصيل ${reference}: ${message}`,
+  outboxGaveUp: (what: string, reference: string, message: string) =>
+    `تعذّر إرسال «${what}» للتوصيل ${reference} بعد عدة محاولات: ${message}`,
   failTitle: 'فشل التوصيل',
   failIntro: 'اختر السبب وأضف ملاحظة عند الحاجة.',
   failReasonsLabel: 'سبب الفشل',
@@ -101,6 +116,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   failOpenSettings: 'فتح الإعدادات',
   failPhotoCameraFailed: 'تعذّر فتح الكاميرا.',
   failPhotoPrepareFailed: 'تعذّر تجهيز الصورة. التقطها مجددًا.',
+  failPhotoNotKept: 'لم تُحفظ الصورة. التقطها مرة أخرى.',
   failPhotoRefused: 'رُفضت الصورة. استبدلها أو أزلها، ثم أكّد من جديد.',
   fileSizeKilobytes: (value: string) => value + ' ك.ب',
   fileSizeMegabytes: (value: string) => value + ' م.ب',

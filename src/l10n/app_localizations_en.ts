@@ -87,6 +87,22 @@ export const AppLocalizationsEn: AppLocalizations = {
     count === 1 ? '1 change waiting to be sent' : count + ' changes waiting to be sent',
   outboxTileMark: 'Waiting to be sent',
   outboxReportNotSent: (message: string) => 'Failure report not sent: ' + message,
+  changeNotSavedStorageFull:
+    'This change could not be saved on the phone: storage is full. It was not sent.',
+  outboxUnreadable: (count: number) =>
+    count === 1
+      ? 'A change kept on this phone could not be read and was left out.'
+      : `${count} changes kept on this phone could not be read and were left out.`,
+  outboxNotSent: (what: string, reference: string, why: string) =>
+    `${what} for ${reference} was not sent: ${why}.`,
+  outboxEndedCancelled: 'the delivery was cancelled',
+  outboxEndedFailed: 'the delivery was reported as failed',
+  outboxEndedDelivered: 'the delivery was already completed',
+  outboxEndedStatus: (status: string) => `the delivery is now “${status}”`,
+  outboxRefused: (what: string, reference: string, message: string) =>
+    `${what} for ${reference} was refused: ${message}`,
+  outboxGaveUp: (what: string, reference: string, message: string) =>
+    `${what} for ${reference} was not sent after several tries: ${message}`,
   failTitle: 'Fail delivery',
   failIntro: 'Choose a reason and add a note if needed.',
   failReasonsLabel: 'Reason',
@@ -103,6 +119,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   failOpenSettings: 'Open settings',
   failPhotoCameraFailed: 'The camera could not be opened.',
   failPhotoPrepareFailed: 'The photo could not be prepared. Take it again.',
+  failPhotoNotKept: 'The photo was not kept. Take it again.',
   failPhotoRefused: 'The photo was refused. Replace it or remove it, then confirm again.',
   fileSizeKilobytes: (value: string) => value + ' kB',
   fileSizeMegabytes: (value: string) => value + ' MB',

@@ -87,6 +87,22 @@ export const AppLocalizationsFr: AppLocalizations = {
     count === 1 ? '1 modification en attente d’envoi' : count + ' modifications en attente d’envoi',
   outboxTileMark: 'En attente d’envoi',
   outboxReportNotSent: (message: string) => "Rapport d'échec non envoyé : " + message,
+  changeNotSavedStorageFull:
+    'Cette modification n’a pas pu être enregistrée sur le téléphone : le stockage est plein. Elle n’a pas été envoyée.',
+  outboxUnreadable: (count: number) =>
+    count === 1
+      ? 'Une modification gardée sur ce téléphone n’a pas pu être lue : elle a été écartée.'
+      : `${count} modifications gardées sur ce téléphone n’ont pas pu être lues : elles ont été écartées.`,
+  outboxNotSent: (what: string, reference: string, why: string) =>
+    `« ${what} » pour ${reference} n’a pas été envoyé : ${why}.`,
+  outboxEndedCancelled: 'la livraison a été annulée',
+  outboxEndedFailed: 'la livraison a été déclarée en échec',
+  outboxEndedDelivered: 'la livraison était déjà terminée',
+  outboxEndedStatus: (status: string) => `la livraison est maintenant « ${status} »`,
+  outboxRefused: (what: string, reference: string, message: string) =>
+    `« ${what} » pour ${reference} a été refusé : ${message}`,
+  outboxGaveUp: (what: string, reference: string, message: string) =>
+    `« ${what} » pour ${reference} n’a pas pu être envoyé après plusieurs essais : ${message}`,
   failTitle: 'Échec de livraison',
   failIntro: 'Choisissez un motif et ajoutez une note si nécessaire.',
   failReasonsLabel: 'Motif',
@@ -103,6 +119,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   failOpenSettings: 'Ouvrir les réglages',
   failPhotoCameraFailed: "La caméra n'a pas pu s'ouvrir.",
   failPhotoPrepareFailed: "La photo n'a pas pu être préparée. Reprenez-la.",
+  failPhotoNotKept: 'La photo n’a pas été gardée. Reprenez-la.',
   failPhotoRefused: 'La photo a été refusée. Remplacez-la ou retirez-la, puis confirmez à nouveau.',
   fileSizeKilobytes: (value: string) => value + ' ko',
   fileSizeMegabytes: (value: string) => value + ' Mo',

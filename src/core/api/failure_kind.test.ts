@@ -1,3 +1,4 @@
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
 import { FormatError } from '@/core/utils/format_error';
 
 import { ApiException } from './api_exception';
@@ -10,6 +11,7 @@ describe('failureKind', () => {
     ['a time limit', ApiException.timeout(), 'unanswered'],
     ['a dropped connection', ApiException.network(), 'unanswered'],
     ['a token store that could not be read', ApiException.storage(), 'storage'],
+    ['a full disk', new DeviceStorageError(new Error('ENOSPC')), 'storage'],
     ['an expired session', refusal(401), 'expiredSession'],
     ['a forbidden change', refusal(403), 'refused'],
     ['a delivery that is gone', refusal(404), 'refused'],

@@ -1,3 +1,5 @@
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
+
 import { ApiException } from './api_exception';
 
 /**
@@ -6,12 +8,14 @@ import { ApiException } from './api_exception';
  *   request may or may not have reached the service.
  * - `expiredSession`: the service no longer takes the session's token (401).
  * - `refused`: the service answered no (any other 4xx); the same request will get the same no.
- * - `storage`: something on the device could not be read or written; nothing was sent.
+ * - `storage`: something on the device could not be read or written (the token store, a full
+ *   disk); nothing was sent.
  * - `service`: anything else: the service failed (5xx), or its answer could not be read.
  */
 export type FailureKind = 'unanswered' | 'expiredSession' | 'refused' | 'storage' | 'service';
 
 export function failureKind(error: unknown): FailureKind {
+  if (error instanceof DeviceStorageError) return 'storage';
   if (!(error instanceof ApiException)) return 'service';
   if (error.isStorageError) return 'storage';
   if (error.isNetworkError || error.isTimeout) return 'unanswered';

@@ -1,5 +1,6 @@
 import { ApiException, type ApiMessageTranslator } from '@/core/api/api_exception';
 import { ApiConfigurationException } from '@/core/config/app_config';
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /**
@@ -55,7 +56,8 @@ export function loadErrorMessage(
 }
 
 /**
- * Full-table message of a failure; anything that is not an ApiException shows `fallback`
+ * Full-table message of a failure; a change that could not be saved on the device says so, and
+ * anything else that is not an ApiException shows `fallback`
  * (the general text unless the screen names its own).
  */
 export function fullErrorMessage(
@@ -63,20 +65,23 @@ export function fullErrorMessage(
   error: unknown,
   fallback: string = l10n.errorGeneric,
 ): string {
+  if (error instanceof DeviceStorageError) return l10n.changeNotSavedStorageFull;
   return error instanceof ApiException
     ? error.localizedMessage(messageTable(l10n, 'full'))
     : fallback;
 }
 
 /**
- * Short-table message of a failure, for sign-in, password reset, fail-delivery and scan;
- * anything that is not an ApiException shows the screen's own fixed `fallback`.
+ * Short-table message of a failure, for sign-in, password reset, fail-delivery and scan; a
+ * change that could not be saved on the device says so, and anything else that is not an
+ * ApiException shows the screen's own fixed `fallback`.
  */
 export function shortErrorMessage(
   l10n: AppLocalizations,
   error: unknown,
   fallback: string = l10n.errorGeneric,
 ): string {
+  if (error instanceof DeviceStorageError) return l10n.changeNotSavedStorageFull;
   return error instanceof ApiException
     ? error.localizedMessage(messageTable(l10n, 'short'))
     : fallback;

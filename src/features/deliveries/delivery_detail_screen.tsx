@@ -1,9 +1,10 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback, useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useContext, useRef } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { isApiException } from '@/core/api/api_exception';
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
@@ -49,6 +50,7 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
   const step = useDriverChange(deliveryStepChange);
   // While a change of this delivery waits to be sent, its other actions wait too.
   const isWaiting = useWaitingChanges(reference).length > 0;
+  const scroll = useRef<ScrollView>(null);
 
   const { reload } = detail;
   // False while the scan or the failure report stands above this screen.
@@ -89,7 +91,16 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
         // An answer that could not be read says nothing to the driver; the reload that
         // follows it shows the delivery as the service now has it.
         onFailed: (error) => {
-          if (isApiException(error)) snackbar.show(fullErrorMessage(l10n, error));
+          if (isApiException(error) || error instanceof DeviceStorageError) {
+            snackbar.show(fullErrorMessage(l10n, error));
+          }
+        },
+        // The button makes way for the waiting change at the top: brought into view, and told.
+        onKept: () => {
+          scroll.current?.scrollTo({ y: 0, animated: true });
+          AccessibilityInfo.announceForAccessibility(
+            `${l10n.outboxWaitingTitle}: ${action.label !== '' ? action.label : l10n.detailContinue}`,
+          );
         },
       },
     );
@@ -119,11 +130,12 @@ export function DeliveryDetailScreen({ reference }: DeliveryDetailScreenProps) {
       >
         {(loaded) => (
           <ScrollView
+            ref={scroll}
             testID="delivery-detail-scroll"
             contentContainerStyle={[styles.content, contentEnd]}
             refreshControl={refreshControl}
           >
-            <WaitingChanges reference={reference} />
+            <WaitingChanges reference={reference} delivery={loaded} />
             <DeliveryDetailContent delivery={loaded} reference={reference} canAct={!isWaiting} />
           </ScrollView>
         )}

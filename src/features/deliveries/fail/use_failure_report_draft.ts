@@ -48,35 +48,50 @@ export function useFailureReportDraft(reference: string) {
       });
   }, [drafts, owner, reference, mounted]);
 
-  const _save = useCallback(() => {
-    if (owner === undefined) return;
+  /** Writes the draft as the form holds it; resolves to whether the device wrote it. */
+  const _save = useCallback(async (): Promise<boolean> => {
+    if (owner === undefined) return false;
     const { reason: r, note: n } = fields.current;
-    void drafts
-      .write(owner, reference, { reason: r, note: n, photo: stored.current })
-      .catch(() => undefined);
+    return drafts.write(owner, reference, { reason: r, note: n, photo: stored.current }).then(
+      () => true,
+      () => false,
+    );
   }, [drafts, owner, reference]);
 
   const setReason = (value: DeliveryFailureReasonValue) => {
     touched.current = true;
     fields.current = { ...fields.current, reason: value };
     setReasonState(value);
-    _save();
+    void _save();
   };
   const setNote = (value: string) => {
     touched.current = true;
     fields.current = { ...fields.current, note: value };
     setNoteState(value);
-    _save();
+    void _save();
   };
-  /** Keeps a copy of the photo with the draft; resolves once it is kept. */
+  /**
+   * Keeps a copy of the photo with the draft; resolves once it is kept. The copy it replaces
+   * goes only once the new one is kept: a copy that fails (a full disk) leaves the draft's
+   * photo as it was, and the form still sends the one it shows.
+   */
   const setPhoto = async (value: ProofPhoto | undefined) => {
     touched.current = true;
     setPhotoState(value);
     if (owner === undefined) return;
-    stored.current = value
-      ? await drafts.keepPhoto(owner, reference, value).catch(() => undefined)
-      : undefined;
-    _save();
+    const previous = stored.current;
+    if (value) {
+      const kept = await drafts.keepPhoto(owner, reference, value).catch(() => undefined);
+      if (!kept) return;
+      stored.current = kept;
+    } else {
+      stored.current = undefined;
+    }
+    const saved = await _save();
+    // The draft no longer names the replaced copy (or, unsaved, still does and keeps it).
+    if (saved && previous && previous.key !== stored.current?.key) {
+      void drafts.forgetPhoto(previous);
+    }
   };
   /** Sent, kept in the outbox, or given up: nothing of it stays. */
   const clear = () => {

@@ -9,7 +9,7 @@ import {
   historyDeliveriesProvider,
 } from '../driver_providers';
 import type { DriverRepository } from '../driver_repository';
-import type { DeliveryModel, DriverProfileModel } from '../models';
+import { DeliveryModel, type DriverProfileModel } from '../models';
 import type { ProofPhoto } from '../proof_photo';
 
 import type { StaleSet } from './driver_invalidation';
@@ -28,11 +28,16 @@ export type KeptWhenUnanswered<TVariables, TStored> = {
   };
   readonly restored: (stored: TStored, photo: ProofPhoto | undefined) => TVariables;
   /**
-   * Whether the delivery, reloaded before the send, already shows the change: it is then done
-   * without being sent. `seenStatus` is the status the driver saw when she made it.
+   * What the delivery, reloaded before the send, says of the change: already done (`applied`,
+   * never sent again), still to be sent (`due`), or no longer possible (`ended`: the delivery
+   * moved on without it, which the driver is told). `seenStatus` is the status the driver saw
+   * when she made it.
    */
-  readonly isApplied: (stored: TStored, delivery: DeliveryModel, seenStatus?: string) => boolean;
+  readonly standing: (stored: TStored, delivery: DeliveryModel, seenStatus?: string) => Standing;
 };
+
+/** What a reloaded delivery says of a change kept for it. */
+export type Standing = 'applied' | 'due' | 'ended';
 
 /**
  * One change the driver makes at the service: its repository call and the cached values it
@@ -68,6 +73,7 @@ export type DriverChange<TVariables, TResult, TStored = never> = {
 export function isUnknownOutcome(error: unknown): boolean {
   const kind = failureKind(error);
   if (kind === 'unanswered') return true;
+  if (kind === 'storage') return false;
   if (!(error instanceof ApiException)) return true;
   return error.statusCode === 409;
 }
@@ -148,12 +154,14 @@ export const deliveryStepChange: DriverChange<
     reference: ({ reference }) => reference,
     stored: (variables) => ({ variables }),
     restored: (stored) => stored,
-    // A failed delivery needs nothing more, and a step is done once the status or the offered
-    // step has moved on.
-    isApplied: ({ step }, delivery, seenStatus) => {
-      if (delivery.status.value === 'failed') return true;
-      if (seenStatus !== undefined && delivery.status.value !== seenStatus) return true;
-      return delivery.nextAction?.value !== step;
+    // Completion is done once the delivery is delivered. Any other step is done once the
+    // status or the offered step has moved on while the delivery is still being worked; one that
+    // ended meanwhile (cancelled, failed, completed elsewhere) takes no step any more.
+    standing: ({ step }, delivery, seenStatus) => {
+      if (step === 'complete' && delivery.status.value === 'delivered') return 'applied';
+      if (!DeliveryModel.isActiveStatus(delivery)) return 'ended';
+      const unmoved = seenStatus === undefined || delivery.status.value === seenStatus;
+      return unmoved && delivery.nextAction?.value === step ? 'due' : 'applied';
     },
   },
   answerShownOnDetail: 'watched',
@@ -214,7 +222,10 @@ export const failureReportChange: DriverChange<
     reference: ({ reference }) => reference,
     stored: ({ photo, ...report }) => ({ variables: report, photo }),
     restored: (stored, photo) => ({ ...stored, photo }),
-    isApplied: (_report, delivery) => delivery.status.value === 'failed',
+    standing: (_report, delivery) => {
+      if (delivery.status.value === 'failed') return 'applied';
+      return DeliveryModel.isActiveStatus(delivery) ? 'due' : 'ended';
+    },
   },
   tellsFailureAfterClose: true,
   answerShownOnDetail: 'watched',

@@ -36,8 +36,11 @@ function _key(owner: string, reference: string): string {
   return `${_PREFIX}${owner}\u0000${reference}`;
 }
 
+let _photoSequence = 0;
+
+/** A new key for every photo: a retake is written next to the photo it replaces. */
 function _photoKey(owner: string, reference: string): string {
-  return `draft-${owner}-${reference}`;
+  return `draft-${owner}-${reference}-${Date.now().toString(36)}${(_photoSequence++).toString(36)}`;
 }
 
 function _readDraft(text: string | null): ReportDraft | undefined {
@@ -91,9 +94,14 @@ export class ReportDrafts {
     else await this._backend.setItem(_key(owner, reference), JSON.stringify(draft));
   }
 
-  /** Copies a photo for the draft into the app's storage. */
+  /** Copies a photo for the draft into the app's storage, beside any it replaces. */
   keepPhoto(owner: string, reference: string, photo: ProofPhoto): Promise<StoredPhoto> {
     return this._photos.keep(_photoKey(owner, reference), photo);
+  }
+
+  /** Lets go of a photo the draft no longer holds. */
+  async forgetPhoto(photo: StoredPhoto): Promise<void> {
+    await this._photos.forget(photo).catch(() => undefined);
   }
 
   /** Sent or discarded: the draft and its photo are gone. */

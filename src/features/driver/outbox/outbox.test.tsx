@@ -179,9 +179,22 @@ describe('the outbox', () => {
     for (const item of stored) expect(item.owner).toBe('id:7');
   });
 
-  it('reopens a refused failure report with everything the driver entered', async () => {
+  it.each<[string, boolean]>([
+    ['while she can still report the delivery, reopens it with everything she entered', true],
+    ['once the delivery can no longer be reported, tells it without reopening the form', false],
+  ])('a refused failure report, %s', async (_case, canStillReport) => {
     const container = await createTestContainer({ user: samira });
-    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    // Reloaded before the send (still open), and again once the report was refused.
+    const reloads = [
+      { ...delivery('assigned', 'start'), can_fail: true },
+      canStillReport
+        ? { ...delivery('assigned', 'start'), can_fail: true }
+        : { ...delivery('delivered', null), can_fail: false },
+    ];
+    fakeService.on('GET driver/deliveries/A', () => ({
+      status: 200,
+      body: reloads.shift() ?? reloads[0],
+    }));
     fakeService.reply('POST driver/deliveries/A/fail', 422, { message: 'Reason not accepted' });
     fakeService.reply('GET driver/dashboard', 200, {});
     const outbox = await startedOutbox(container);
@@ -195,13 +208,15 @@ describe('the outbox', () => {
 
     expect(outbox.state.items).toHaveLength(0);
     await waitFor(() =>
-      expect(container.read(driverNoticesProvider).state.map((n) => n.kind)).toEqual(['refused']),
+      expect(container.read(driverNoticesProvider).state).toEqual([
+        expect.objectContaining({ kind: 'refused', reopensForm: canStillReport }),
+      ]),
     );
-    await expect(container.read(reportDraftsProvider).read('id:7', 'A')).resolves.toEqual({
-      reason: 'customerAbsent',
-      note: 'Nobody home',
-      photo: undefined,
-    });
+    await expect(container.read(reportDraftsProvider).read('id:7', 'A')).resolves.toEqual(
+      canStillReport
+        ? { reason: 'customerAbsent', note: 'Nobody home', photo: undefined }
+        : undefined,
+    );
   });
 
   it('is read back after a restart and sent in the same driver’s session', async () => {

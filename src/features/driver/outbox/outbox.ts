@@ -1,5 +1,6 @@
 import { failureKind } from '@/core/api/failure_kind';
 import { StateController } from '@/core/state';
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
 import {
   keptChanges,
   type DriverChange,
@@ -67,15 +68,25 @@ export type OutboxState = {
   readonly sending: readonly string[];
 };
 
-/** How one item ended; `refused` carries the service's answer. */
+/**
+ * How one item left the outbox: sent and answered; `applied` (the reloaded delivery already
+ * shows it); `ended` (the delivery moved on without it: cancelled, failed, completed elsewhere);
+ * `refused` by the service; or given up after failing `MAX_FAILED_SENDS` times.
+ */
 export type OutboxOutcome =
   | { readonly kind: 'sent'; readonly delivery: DeliveryModel }
   | { readonly kind: 'applied'; readonly delivery: DeliveryModel }
-  | { readonly kind: 'refused'; readonly error: unknown };
+  | { readonly kind: 'ended'; readonly delivery: DeliveryModel }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'gaveUp'; readonly error: unknown };
 
 export type OutboxRecords = {
-  load(): Promise<readonly OutboxItem[]>;
+  /** What is stored now, each record read fully; `unreadable` counts those left out. */
+  load(): Promise<{ readonly items: readonly OutboxItem[]; readonly unreadable: number }>;
+  /** Writes the whole list; rejects when the device could not write it. */
   save(items: readonly OutboxItem[]): Promise<void>;
+  /** Calls back when another running app of the device (a tab) wrote the list. */
+  watch(onChange: () => void): () => void;
 };
 
 export type OutboxDependencies = {
@@ -88,7 +99,17 @@ export type OutboxDependencies = {
   readonly send: (item: OutboxItem, photo: ProofPhoto | undefined) => Promise<DeliveryModel>;
   /** Reloads and tells what the outcome calls for; the item has already left the outbox. */
   readonly settled: (item: OutboxItem, outcome: OutboxOutcome) => void;
+  /** Stored records this version could not read were left out. */
+  readonly leftOut: (count: number) => void;
+  /** Runs work while no other tab runs work of that name (`oneAtATime`). */
+  readonly exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
 };
+
+/** How often an item may fail for another reason than no answer before it is given up. */
+export const MAX_FAILED_SENDS = 5;
+
+const _RECORDS_LOCK = 'zarlo-outbox-records';
+const _SENDING_LOCK = 'zarlo-outbox-sending';
 
 const _empty: OutboxState = Object.freeze({ items: [], sending: [] });
 
@@ -105,18 +126,31 @@ function _isKeptName(name: string): name is KeptChangeName {
   return Object.prototype.hasOwnProperty.call(keptChanges, name);
 }
 
+/** Whether two lists hold the same items, by id (what another tab wrote may be new objects). */
+function _sameItems(a: readonly OutboxItem[], b: readonly OutboxItem[]): boolean {
+  return a.length === b.length && a.every((item, index) => item.id === b[index]?.id);
+}
+
 let _sequence = 0;
 
+/** What one attempt at an item came to. */
+type _Attempt = 'left' | 'noAnswer' | 'failed';
+
 /**
- * The changes a driver made with no signal. Kept on the phone (records in the preferences
+ * The changes a driver made with no signal. Kept on the device (records in the preferences
  * store, photos copied into the app's storage) until the service has them, the driver cancels
- * them, or she signs out and confirms discarding them. Sent one at a time, oldest first, only
- * in the session of the driver who made them; before each send the delivery is reloaded, so a
- * change the service already has is never sent twice.
+ * them, or she signs out and confirms discarding them. What it shows is what is written: a
+ * change that cannot be written is not kept. Sent one at a time, oldest first, only in the
+ * session of the driver who made them; before each send the delivery is reloaded, so a change
+ * the service already has is never sent twice.
+ *
+ * On the web every tab of the browser shares the one stored list: each write reads it again
+ * first, each tab follows the others' writes, and one tab sends at a time.
  */
 export class Outbox extends StateController<OutboxState> {
   private _all: readonly OutboxItem[] = [];
   private readonly _sending = new Set<string>();
+  private readonly _failures = new Map<string, number>();
   private _draining: Promise<void> | undefined;
   private _drainAgain = false;
   /** Resolves once the items kept by an earlier run have been read. */
@@ -126,12 +160,13 @@ export class Outbox extends StateController<OutboxState> {
     super(_empty, _sameState);
     this.ready = _deps.records
       .load()
-      .then((items) => {
-        // Kept by this run meanwhile come after those of earlier runs.
-        this._all = [...items, ...this._all];
+      .then(({ items, unreadable }) => {
+        this._all = items;
+        if (unreadable > 0) _deps.leftOut(unreadable);
       })
       .catch(() => undefined)
       .finally(() => this.refresh());
+    _deps.records.watch(() => void this._reread());
   }
 
   /** Shows the items of the driver signed in now; called when the session changes. */
@@ -144,7 +179,8 @@ export class Outbox extends StateController<OutboxState> {
   /**
    * Keeps a change of the signed-in driver that got no answer; its photo is copied into the
    * app's storage first. Undefined when the change is not one the outbox keeps, or nobody is
-   * signed in.
+   * signed in. Rejects with a `DeviceStorageError`, keeping nothing, when the device cannot
+   * write it.
    */
   async keep<TVariables, TStored>(
     change: KeepableChange<TVariables, TStored>,
@@ -156,9 +192,12 @@ export class Outbox extends StateController<OutboxState> {
     if (owner === undefined || !kept || !_isKeptName(change.name)) return undefined;
     const id = `${Date.now().toString(36)}-${(_sequence++).toString(36)}`;
     const stored = kept.stored(variables);
-    const photo = stored.photo
-      ? await this._deps.photos.keep(`outbox-${id}`, stored.photo)
-      : undefined;
+    let photo: StoredPhoto | undefined;
+    try {
+      photo = stored.photo ? await this._deps.photos.keep(`outbox-${id}`, stored.photo) : undefined;
+    } catch (error) {
+      throw new DeviceStorageError(error);
+    }
     const item = Object.freeze({
       id,
       owner,
@@ -169,7 +208,12 @@ export class Outbox extends StateController<OutboxState> {
       seenStatus,
       ...(photo ? { photo } : {}),
     }) as OutboxItem;
-    await this._write([...this._all, item]);
+    try {
+      await this._update((items) => [...items, item]);
+    } catch (error) {
+      if (photo) await this._deps.photos.forget(photo).catch(() => undefined);
+      throw new DeviceStorageError(error);
+    }
     return item;
   }
 
@@ -182,14 +226,19 @@ export class Outbox extends StateController<OutboxState> {
 
   /** Discards every change of one driver (her confirmed sign-out). */
   async discardOwner(owner: string): Promise<void> {
-    const gone = this._all.filter((item) => item.owner === owner);
-    await this._write(this._all.filter((item) => item.owner !== owner));
+    let gone: readonly OutboxItem[] = [];
+    await this._update((items) => {
+      gone = items.filter((item) => item.owner === owner);
+      return items.filter((item) => item.owner !== owner);
+    }).catch(() => undefined);
     await Promise.all(gone.map((item) => this._forgetPhoto(item)));
   }
 
   /**
    * Sends what waits, oldest first, one at a time. Stops at the first change that still gets no
-   * answer (the network is not back) or when the session is no longer its driver's.
+   * answer (the network is not back) or when the session is no longer its driver's. One that
+   * fails for another reason holds back only the later changes of its own delivery, and is
+   * tried again at the next chance, `MAX_FAILED_SENDS` times at most.
    */
   sendWaiting(): Promise<void> {
     if (this._draining) {
@@ -198,10 +247,12 @@ export class Outbox extends StateController<OutboxState> {
     }
     this._draining = (async () => {
       await this.ready;
-      do {
-        this._drainAgain = false;
-        await this._drainOnce();
-      } while (this._drainAgain);
+      await this._deps.exclusive(_SENDING_LOCK, async () => {
+        do {
+          this._drainAgain = false;
+          await this._drainOnce();
+        } while (this._drainAgain);
+      });
     })().finally(() => {
       this._draining = undefined;
     });
@@ -209,28 +260,36 @@ export class Outbox extends StateController<OutboxState> {
   }
 
   private async _drainOnce(): Promise<void> {
+    const heldBack = new Set<string>();
     for (;;) {
+      // Another tab may have sent or kept changes meanwhile.
+      await this._reread();
       const owner = this._deps.owner();
-      const next = this._all.find((item) => item.owner === owner);
+      const next = this._all.find((item) => item.owner === owner && !heldBack.has(item.reference));
       if (owner === undefined || !next) return;
-      const done = await this._sendOne(next);
-      if (!done) return;
+      const attempt = await this._sendOne(next);
+      if (attempt === 'noAnswer') return;
+      if (attempt === 'failed') heldBack.add(next.reference);
     }
   }
 
-  /** True when the item has left the outbox; false when it waits for the next chance. */
-  private async _sendOne(item: OutboxItem): Promise<boolean> {
+  private async _sendOne(item: OutboxItem): Promise<_Attempt> {
     this._sending.add(item.id);
     this.refresh();
     try {
       const current = await this._deps.fetchDelivery(item.reference);
-      const kept = keptChangeOf(item).keptWhenUnanswered;
-      if (kept.isApplied(item.variables, current, item.seenStatus)) {
-        await this._settle(item, { kind: 'applied', delivery: current });
-        return true;
+      const standing = keptChangeOf(item).keptWhenUnanswered.standing(
+        item.variables,
+        current,
+        item.seenStatus,
+      );
+      if (standing !== 'due') {
+        const kind = standing === 'applied' ? 'applied' : 'ended';
+        await this._settle(item, { kind, delivery: current });
+        return 'left';
       }
       // The session may have ended or changed while the delivery was reloaded.
-      if (this._deps.owner() !== item.owner) return false;
+      if (this._deps.owner() !== item.owner) return 'noAnswer';
       const opened = item.photo ? await this._deps.photos.open(item.photo) : undefined;
       try {
         const delivery = await this._deps.send(item, opened?.photo);
@@ -238,14 +297,23 @@ export class Outbox extends StateController<OutboxState> {
       } finally {
         opened?.close();
       }
-      return true;
+      return 'left';
     } catch (error) {
-      if (failureKind(error) === 'refused') {
+      const kind = failureKind(error);
+      if (kind === 'refused') {
         await this._settle(item, { kind: 'refused', error });
-        return true;
+        return 'left';
       }
-      // No answer, a 401 (kept for the same driver's next session), or a service failure.
-      return false;
+      // No answer, or a 401 (kept for the same driver's next session): the next chance.
+      if (kind === 'unanswered' || kind === 'expiredSession') return 'noAnswer';
+      // The service failed, or the change could not be sent at all: the others still go.
+      const failures = (this._failures.get(item.id) ?? 0) + 1;
+      this._failures.set(item.id, failures);
+      if (failures >= MAX_FAILED_SENDS) {
+        await this._settle(item, { kind: 'gaveUp', error });
+        return 'left';
+      }
+      return 'failed';
     } finally {
       this._sending.delete(item.id);
       this.refresh();
@@ -253,13 +321,19 @@ export class Outbox extends StateController<OutboxState> {
   }
 
   private async _settle(item: OutboxItem, outcome: OutboxOutcome): Promise<void> {
-    // A refused report reopens its form with the photo, so its copy stays for the draft.
+    this._failures.delete(item.id);
+    // A refused report may reopen its form with the photo: the copy stays for the draft.
     await this._remove(item, outcome.kind !== 'refused');
     this._deps.settled(item, outcome);
   }
 
+  /** Takes the item out; if the device cannot write that, it stays, and is found done later. */
   private async _remove(item: OutboxItem, forgetPhoto = true): Promise<void> {
-    await this._write(this._all.filter((candidate) => candidate.id !== item.id));
+    try {
+      await this._update((items) => items.filter((candidate) => candidate.id !== item.id));
+    } catch {
+      return;
+    }
     if (forgetPhoto) await this._forgetPhoto(item);
   }
 
@@ -268,9 +342,33 @@ export class Outbox extends StateController<OutboxState> {
     await this._deps.photos.forget(item.photo).catch(() => undefined);
   }
 
-  private async _write(items: readonly OutboxItem[]): Promise<void> {
-    this._all = items;
-    this.refresh();
-    await this._deps.records.save(items).catch(() => undefined);
+  /** Follows what is stored now (another tab's writes); what cannot be read keeps the list. */
+  private async _reread(): Promise<void> {
+    try {
+      const { items } = await this._deps.records.load();
+      if (!_sameItems(items, this._all)) {
+        this._all = items;
+        this.refresh();
+      }
+    } catch {
+      // The list in memory is the last one read.
+    }
+  }
+
+  /**
+   * Reads the stored list again, changes it and writes it back, while no other tab writes it;
+   * the list in memory changes only once the device has written the new one.
+   */
+  private _update(change: (items: readonly OutboxItem[]) => readonly OutboxItem[]): Promise<void> {
+    return this._deps.exclusive(_RECORDS_LOCK, async () => {
+      const stored = await this._deps.records.load().then(
+        ({ items }) => items,
+        () => this._all,
+      );
+      const next = change(stored);
+      await this._deps.records.save(next);
+      this._all = next;
+      this.refresh();
+    });
   }
 }

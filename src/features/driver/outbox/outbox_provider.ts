@@ -1,11 +1,12 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { oneAtATime } from '@/core/device/one_at_a_time';
 import { sessionOwner } from '@/core/auth/session_owner';
 import { serviceProvider, type ProviderContainer } from '@/core/state';
 import { reloadStale } from '@/features/driver/changes/driver_invalidation';
 import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
-import { driverNoticesProvider } from '@/features/driver/driver_notices';
+import { driverNoticesProvider, type KeptChangeOf } from '@/features/driver/driver_notices';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import { failureReasonOfServiceValue } from '@/features/driver/models/delivery_failure_reason';
@@ -16,44 +17,91 @@ import { createOutboxRecords } from './outbox_records';
 
 export const outboxRecordsProvider = serviceProvider('outboxRecords', () => createOutboxRecords());
 
+/** The change an item waits with, as the driver is told of it. */
+function _keptOf(item: OutboxItem): KeptChangeOf {
+  const label = item.change === 'deliveryStep' ? item.variables.label : undefined;
+  return { change: item.change, reference: item.reference, ...(label ? { label } : {}) };
+}
+
+/**
+ * A refused report goes back into its draft, photo included, and its form reopens, while the
+ * driver can still report that delivery; otherwise its photo's copy is let go.
+ */
+async function _reopenRefusedReport(
+  container: ProviderContainer,
+  item: Extract<OutboxItem, { change: 'failureReport' }>,
+): Promise<boolean> {
+  const canReport = await container
+    .read(driverRepositoryProvider)
+    .fetchDelivery(item.reference)
+    .then(
+      (delivery) => delivery.canFail,
+      // No answer: she may still report it, and keeps what she entered.
+      () => true,
+    );
+  if (!canReport) {
+    if (item.photo)
+      await container
+        .read(proofPhotoStoreProvider)
+        .forget(item.photo)
+        .catch(() => {});
+    return false;
+  }
+  const { reason, note } = item.variables;
+  await container
+    .read(reportDraftsProvider)
+    .write(item.owner, item.reference, {
+      reason: failureReasonOfServiceValue(reason),
+      note,
+      photo: item.photo,
+    })
+    .catch(() => undefined);
+  return true;
+}
+
 /** What a settled item makes stale (its change's own stale sets), and what the driver is told. */
 function _settled(container: ProviderContainer, item: OutboxItem, outcome: OutboxOutcome): void {
   const change = keptChangeOf(item);
   const variables = variablesOf(item);
   const notices = container.read(driverNoticesProvider);
-  const kept = { change: item.change, reference: item.reference };
-  if (outcome.kind === 'refused') {
-    const stale = change.staleWhenFailed?.(variables, outcome.error);
-    if (stale) void reloadStale(container, stale);
-    if (item.change === 'failureReport') {
-      // Everything she entered comes back in the form, photo included.
-      const { reason, note } = item.variables;
-      void container
-        .read(reportDraftsProvider)
-        .write(item.owner, item.reference, {
-          reason: failureReasonOfServiceValue(reason),
-          note,
-          photo: item.photo,
-        })
-        .finally(() => notices.post({ kind: 'refused', kept, error: outcome.error }));
+  const kept = _keptOf(item);
+  switch (outcome.kind) {
+    case 'refused':
+    case 'gaveUp': {
+      const stale = change.staleWhenFailed?.(variables, outcome.error);
+      if (stale) void reloadStale(container, stale);
+      if (outcome.kind === 'gaveUp') {
+        notices.post({ kind: 'gaveUp', kept, error: outcome.error });
+      } else if (item.change === 'failureReport') {
+        void _reopenRefusedReport(container, item).then((reopensForm) =>
+          notices.post({ kind: 'refused', kept, error: outcome.error, reopensForm }),
+        );
+      } else {
+        notices.post({ kind: 'refused', kept, error: outcome.error, reopensForm: false });
+      }
       return;
     }
-    notices.post({ kind: 'refused', kept, error: outcome.error });
-    return;
+    case 'applied':
+    case 'ended': {
+      // The delivery was just reloaded: that record is the truth, and only the values beside
+      // it reload.
+      container.queryClient.setQueryData(
+        deliveryDetailProvider(item.reference).queryKey,
+        outcome.delivery,
+      );
+      const stale = change.staleWhenAccepted?.(variables, outcome.delivery);
+      void reloadStale(container, { first: [], after: stale?.after });
+      if (outcome.kind === 'ended')
+        notices.post({ kind: 'notSent', kept, delivery: outcome.delivery });
+      return;
+    }
+    case 'sent': {
+      const stale = change.staleWhenAccepted?.(variables, outcome.delivery);
+      if (stale) void reloadStale(container, stale);
+      notices.post({ kind: 'sent', kept, delivery: outcome.delivery });
+      return;
+    }
   }
-  const stale = change.staleWhenAccepted?.(variables, outcome.delivery);
-  if (outcome.kind === 'applied') {
-    // The delivery was just reloaded to find the change applied: that record is the truth, and
-    // only the values beside it reload.
-    container.queryClient.setQueryData(
-      deliveryDetailProvider(item.reference).queryKey,
-      outcome.delivery,
-    );
-    void reloadStale(container, { first: [], after: stale?.after });
-  } else if (stale) {
-    void reloadStale(container, stale);
-  }
-  if (outcome.kind === 'sent') notices.post({ kind: 'sent', kept, delivery: outcome.delivery });
 }
 
 /** The outbox of the run; `startOutbox` makes it send what waits whenever it may go. */
@@ -70,6 +118,8 @@ export const outboxProvider = serviceProvider(
       send: (item, photo) =>
         keptChangeOf(item).send(container.read(driverRepositoryProvider), variablesOf(item, photo)),
       settled: (item, outcome) => _settled(container, item, outcome),
+      leftOut: (count) => container.read(driverNoticesProvider).post({ kind: 'leftOut', count }),
+      exclusive: oneAtATime,
     }),
 );
 

@@ -40,3 +40,19 @@ export function photoOf(stored: StoredPhoto, uri: string): ProofPhoto {
     fileSize: stored.fileSize,
   };
 }
+
+/**
+ * A kept photo's file name for its key, made of letters, digits, "-" and "_" only, so that no
+ * path or URI code escapes any of it (and none unescapes it twice). Every other character,
+ * "_" included, becomes "_" and its four hex digits: different keys keep different names.
+ */
+export function keptPhotoFileName(key: string): string {
+  let name = '';
+  for (let index = 0; index < key.length; index++) {
+    const character = key.charAt(index);
+    name += /[A-Za-z0-9-]/.test(character)
+      ? character
+      : `_${key.charCodeAt(index).toString(16).padStart(4, '0')}`;
+  }
+  return `${name}.jpg`;
+}

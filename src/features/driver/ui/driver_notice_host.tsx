@@ -1,19 +1,14 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { isApiException } from '@/core/api/api_exception';
-import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useContainer, useControllerState } from '@/core/state';
 import { useSnackbar } from '@/core/ui';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { driverNoticesProvider } from '@/features/driver/driver_notices';
-import type { AppLocalizations } from '@/l10n';
 
-function _messageOf(error: unknown, l10n: AppLocalizations): string {
-  return isApiException(error) ? fullErrorMessage(l10n, error) : l10n.errorGeneric;
-}
+import { driverNoticeText } from './driver_notice_text';
 
 /**
  * Rendered once by the root: tells what happened to a change after its screen closed (a kept
@@ -43,19 +38,10 @@ export function DriverNoticeHost() {
   useEffect(() => {
     if (notices.length === 0) return;
     for (const notice of container.read(driverNoticesProvider).take()) {
-      switch (notice.kind) {
-        case 'refused':
-          snackbar.show(_messageOf(notice.error, l10n));
-          if (notice.kept.change === 'failureReport') {
-            navigation.push(AppRoutes.deliveryFail.getRoute(notice.kept.reference));
-          }
-          break;
-        case 'sent':
-          if (notice.delivery.status.value === 'delivered') snackbar.show(l10n.detailCompleted);
-          break;
-        case 'reportNotSent':
-          snackbar.show(l10n.outboxReportNotSent(_messageOf(notice.error, l10n)));
-          break;
+      const text = driverNoticeText(notice, l10n);
+      if (text !== undefined) snackbar.show(text);
+      if (notice.kind === 'refused' && notice.reopensForm) {
+        navigation.push(AppRoutes.deliveryFail.getRoute(notice.kept.reference));
       }
     }
   }, [notices, container, snackbar, l10n, navigation]);

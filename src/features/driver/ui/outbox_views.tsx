@@ -5,8 +5,10 @@ import { useControllerState, useService } from '@/core/state';
 import { ZarloColors, ZarloSpacing, ZarloTextTones } from '@/core/theme';
 import { ZarloButton, ZarloCard, ZarloIcon, ZarloText } from '@/core/ui';
 import { outboxProvider } from '@/features/driver/outbox/outbox_provider';
+import type { DeliveryModel } from '@/features/driver/models';
 import type { OutboxItem } from '@/features/driver/outbox/outbox';
 import { usePhotoUploadText } from '@/features/driver/report_uploads';
+import type { AppLocalizations } from '@/l10n';
 
 /** The signed-in driver's changes that wait for the network, oldest first. */
 export function useWaitingChanges(reference?: string): readonly OutboxItem[] {
@@ -14,21 +16,42 @@ export function useWaitingChanges(reference?: string): readonly OutboxItem[] {
   return reference === undefined ? items : items.filter((item) => item.reference === reference);
 }
 
-/** A delivery's changes that wait, each with "Send now" and "Cancel". */
-export function WaitingChanges({ reference }: { reference: string }) {
+export type WaitingChangesProps = {
+  reference: string;
+  /** The delivery as last loaded: a waiting step is named as it offers it, in today's language. */
+  delivery?: DeliveryModel;
+};
+
+/** The name of a waiting change: the step as the delivery offers it now, or as it was offered. */
+function _whatWaits(item: OutboxItem, delivery: DeliveryModel | undefined, l10n: AppLocalizations) {
+  if (item.change === 'failureReport') return l10n.outboxReportLabel;
+  const offered = delivery?.nextAction;
+  if (offered && offered.value === item.variables.step && offered.label !== '') {
+    return offered.label;
+  }
+  return item.variables.label ?? '';
+}
+
+/**
+ * A delivery's changes that wait, each with "Send now" and "Cancel". A screen reader is told
+ * of one as it appears.
+ */
+export function WaitingChanges({ reference, delivery }: WaitingChangesProps) {
   const l10n = useAppLocalizations();
   const outbox = useService(outboxProvider);
   const { items, sending } = useControllerState(outboxProvider);
   // A delivery has one failure report at most: its photo's progress is the report's.
   const uploadText = usePhotoUploadText(l10n, reference);
   const waiting = items.filter((item) => item.reference === reference);
-  if (waiting.length === 0) return null;
   return (
-    <View style={styles.list}>
+    <View
+      style={waiting.length > 0 ? styles.list : undefined}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
       {waiting.map((item) => {
         const busy = sending.includes(item.id);
-        const what =
-          item.change === 'deliveryStep' ? (item.variables.label ?? '') : l10n.outboxReportLabel;
+        const what = _whatWaits(item, delivery, l10n);
         return (
           <ZarloCard key={item.id} testID="waiting-change" style={styles.card}>
             <View style={styles.heading}>
