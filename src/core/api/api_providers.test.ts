@@ -42,7 +42,6 @@ describe('what every request of a run carries', () => {
     );
   });
 
-
   it("carries the run's own language, not a newer one another tab stored", async () => {
     const { container, headers, api } = run();
     await container.read(localeControllerProvider).setLocaleCode('en');
