@@ -52,9 +52,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service client knows no text and no language of the app: localization words its
+    // failures, and the app tells it which language its requests carry (`requestLocaleProvider`).
+    files: ['src/core/api/**/*.ts', 'src/core/api/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/features/*', '**/features/*'], message: 'core knows no feature.' },
+            {
+              group: ['@/core/localization', '@/core/localization/*', '@/l10n', '@/l10n/*'],
+              message:
+                'core/api knows no text and no language: localization uses it, not the reverse.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The provider container is the floor everything stands on: it imports nothing of the app.
     files: ['src/core/state/**/*.ts', 'src/core/state/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/core/state/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

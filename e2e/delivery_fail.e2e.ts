@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 
 import { expect, test } from './support/fixtures';
+import { reportBody, theStoredProof } from './support/failure_report';
 import { jpegSize } from './support/jpeg';
 import {
   acceptFromAvailableList,
@@ -59,32 +60,15 @@ test.describe('reporting a delivery that could not be made', () => {
     expect(reports[0]?.headers.content_type).toMatch(/^multipart\/form-data; boundary=/);
     expect(reports[0]?.status).toBe(200);
     // The note is sent trimmed; the photo part is the chosen file re-encoded as JPEG.
-    expect(reports[0]?.body).toEqual({
-      multipart: {
-        reason: 'other',
-        note: 'Gate locked, nobody answers the bell.',
-        proof: expect.objectContaining({
-          filename: 'gate.jpg',
-          mimetype: 'image/jpeg',
-          outcome: 'stored',
-        }),
-      },
-    });
+    expect(reports[0]?.body).toEqual(
+      reportBody('other', 'Gate locked, nobody answers the bell.', 'gate.jpg'),
+    );
 
-    const uploads = await demo.uploads();
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({
+    // What the service stored is the chosen photo as a JPEG of the same size in pixels.
+    const storedBytes = await theStoredProof(demo, {
       delivery: PARCEL_DELIVERY,
-      mimetype: 'image/jpeg',
       original_name: 'gate.jpg',
     });
-    // What the service stored is the chosen photo as a JPEG of the same size in pixels.
-    const session = await demo.signIn();
-    const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
-      headers: { authorization: `Bearer ${session.token}` },
-    });
-    const storedBytes = Buffer.from(await stored.arrayBuffer());
-    expect(storedBytes.length).toBe(uploads[0]?.size);
     expect(jpegSize(storedBytes)).toEqual({ width: 200, height: 200 });
     expect(consoleErrors).toEqual([]);
   });
@@ -124,14 +108,7 @@ test.describe('reporting a delivery that could not be made', () => {
     // Sent again as it stands, the scaled photo goes through: 2048 on its longest side.
     await page.getByTestId('fail-confirm').click();
     await expect(page.getByTestId('delivery-detail-screen')).toBeVisible();
-    const uploads = await demo.uploads();
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({ mimetype: 'image/jpeg', original_name: 'IMG_0042.jpg' });
-    const session = await demo.signIn();
-    const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
-      headers: { authorization: `Bearer ${session.token}` },
-    });
-    expect(jpegSize(Buffer.from(await stored.arrayBuffer()))).toEqual({
+    expect(jpegSize(await theStoredProof(demo, { original_name: 'IMG_0042.jpg' }))).toEqual({
       width: 2048,
       height: 2048,
     });

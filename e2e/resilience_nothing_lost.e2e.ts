@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import type { DemoServiceHandle } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
+import { reportBody, theStoredProof } from './support/failure_report';
 import { jpegSize } from './support/jpeg';
 import {
   advanceDelivery,
@@ -66,30 +67,15 @@ async function expectReportSentAgain(
   const reports = await demo.requests(endpoint);
   expect(reports.map((request) => request.fault)).toEqual([logged, null]);
   expect(reports[1]?.status).toBe(200);
-  expect(reports[1]?.body).toEqual({
-    multipart: {
-      reason: 'customer_refused',
-      note: 'Refused: the box was opened.',
-      proof: expect.objectContaining({
-        filename: 'box.jpg',
-        mimetype: 'image/jpeg',
-        outcome: 'stored',
-      }),
-    },
-  });
-  const uploads = await demo.uploads();
-  expect(uploads).toHaveLength(1);
-  expect(uploads[0]).toMatchObject({
+  expect(reports[1]?.body).toEqual(
+    reportBody('customer_refused', 'Refused: the box was opened.', 'box.jpg'),
+  );
+  // The retry carried the photo picked before the failure: the size the row showed, the
+  // picked photo's pixels.
+  const storedBytes = await theStoredProof(demo, {
     delivery: PARCEL_DELIVERY,
     original_name: 'box.jpg',
   });
-  // The retry carried the photo picked before the failure: the size the row showed, the
-  // picked photo's pixels.
-  const session = await demo.signIn();
-  const stored = await fetch(new URL(uploads[0]?.url ?? '', demo.url), {
-    headers: { authorization: `Bearer ${session.token}` },
-  });
-  const storedBytes = Buffer.from(await stored.arrayBuffer());
   expect(attached).toBe(
     `Photo attached · ${Math.max(1, Math.round(storedBytes.length / 1000))} kB`,
   );

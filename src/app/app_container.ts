@@ -1,3 +1,4 @@
+import { carryActiveLocaleInRequests } from '@/core/localization/locale_controller';
 import { ProviderContainer } from '@/core/state';
 
 let _container: ProviderContainer | null = null;
@@ -10,6 +11,9 @@ let _container: ProviderContainer | null = null;
  * throwing away the session and every loaded value.
  */
 export function appContainer(): ProviderContainer {
-  _container ??= new ProviderContainer();
+  if (_container === null) {
+    _container = new ProviderContainer();
+    carryActiveLocaleInRequests(_container);
+  }
   return _container;
 }

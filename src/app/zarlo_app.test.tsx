@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { carryActiveLocaleInRequests } from '@/core/localization/locale_controller';
 import { AppRoutes, createAppNavigation, routerProvider } from '@/core/routing';
 import { ProviderContainer, ProviderScope, type ServiceProvider } from '@/core/state';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
@@ -30,11 +31,20 @@ jest.mock('expo-secure-store', () =>
 /** Notes the name of each service object in the order its creation completes. */
 class RecordingContainer extends ProviderContainer {
   readonly created: string[] = [];
+  private readonly _held = new Set<ServiceProvider<unknown>>();
+
+  override provide<T>(provider: ServiceProvider<T>, value: T): void {
+    super.provide(provider, value);
+    this._held.add(provider);
+  }
 
   override read<T>(provider: ServiceProvider<T>): T {
-    const isNew = !this.exists(provider);
+    const isNew = !this._held.has(provider);
     const value = super.read(provider);
-    if (isNew) this.created.push(provider.name);
+    if (isNew) {
+      this._held.add(provider);
+      this.created.push(provider.name);
+    }
     return value;
   }
 }
@@ -109,6 +119,7 @@ describe('the start of a run', () => {
 
   it('brings the session-expiry handler, the router and the language into being first, and no driver value at all', async () => {
     const container = new RecordingContainer();
+    carryActiveLocaleInRequests(container);
     renderRouter(
       {
         appDir: 'app',

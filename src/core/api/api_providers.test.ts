@@ -3,7 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { sessionTokenProvider } from '@/core/device/device_store_providers';
 import { LOCALE_ENTRY_KEY } from '@/core/device/locale_preferences';
-import { localeControllerProvider } from '@/core/localization/locale_controller';
+import {
+  carryActiveLocaleInRequests,
+  localeControllerProvider,
+} from '@/core/localization/locale_controller';
 import { ProviderContainer } from '@/core/state';
 
 import { apiClientProvider, httpClientProvider } from './api_providers';
@@ -19,6 +22,7 @@ jest.mock('expo-secure-store', () =>
 /** A run of the app whose requests are answered at once and noted with their headers. */
 function run() {
   const container = new ProviderContainer();
+  carryActiveLocaleInRequests(container);
   const headers: Record<string, unknown>[] = [];
   container.read(httpClientProvider).axios.defaults.adapter = async (
     config: InternalAxiosRequestConfig,
@@ -32,6 +36,12 @@ function run() {
 beforeEach(() => AsyncStorage.clear());
 
 describe('what every request of a run carries', () => {
+  it('is refused from a container that never said which language its requests carry', () => {
+    expect(() => new ProviderContainer().read(httpClientProvider)).toThrow(
+      /carryActiveLocaleInRequests/,
+    );
+  });
+
   it("carries the run's own language, not a newer one another tab stored", async () => {
     const { container, headers, api } = run();
     await container.read(localeControllerProvider).setLocaleCode('en');

@@ -16,9 +16,9 @@ import { ApiException } from './api_exception';
 /** A transport, by name or as a function, as axios' `adapter` setting takes it. */
 export type HttpTransport = NonNullable<AxiosRequestConfig['adapter']>;
 
-/** Yields the language code to send ("ar", "en" or "fr"). */
+/** Yields the language code a request carries ("ar", "en" or "fr"): the run's active one, once known. */
 export type LocaleCodeReader = () => Promise<string>;
-/** Yields the stored bearer token, or null when there is none. */
+/** Yields the token of the run's own session, held in memory, or null while it has none. */
 export type TokenReader = () => Promise<string | null>;
 
 /**
@@ -44,8 +44,8 @@ export type HttpClientOptions = {
   readonly adapter?: HttpTransport;
   /**
    * The language code and token as they are known right now, without waiting; undefined while
-   * either must still be read. When they are known, a request is prepared and handed to the
-   * transport in the caller's own turn (a tap's request leaves before the screen draws its
+   * the language must still be read. When they are known, a request is prepared and handed to
+   * the transport in the caller's own turn (a tap's request leaves before the screen draws its
    * busy state); otherwise the two readers are awaited.
    */
   readonly readNow?: () => RequestIdentity | undefined;
@@ -144,8 +144,10 @@ function isAxiosErrorWithRequest(failure: unknown): failure is AxiosError {
 }
 
 /**
- * The one configured HTTP client of the app. It holds no session state: the token and the
- * language are read from their stores for every request.
+ * The one configured HTTP client of the app. It holds no session state of its own: each request
+ * carries the language and the token that the caller's readers give as it is prepared (at once
+ * through `readNow` when both are known, else once the two readers have answered). A reader
+ * that fails fails the request as a storage failure, before anything is sent.
  */
 export class HttpClient {
   /**
@@ -182,8 +184,11 @@ export class HttpClient {
       ),
     });
     const readNow = options.readNow ?? (() => undefined);
-    // axios runs its request preparation without a turn of its own only when every preparation
-    // that applies says it is synchronous; so there are two, and each request gets one of them.
+    // axios hands a request to the transport in the caller's own turn only when every request
+    // preparation that runs for it is marked synchronous, and it can mark none as sometimes so.
+    // Hence two preparations, and each request runs exactly one: the synchronous one when
+    // `readNow` knows the identity (its `runWhen` asks once and keeps the answer for it), the
+    // awaiting one otherwise.
     const knownNow = new WeakMap<InternalAxiosRequestConfig, RequestIdentity>();
     this.axios.interceptors.request.use(
       (config) => _withIdentity(config, knownNow.get(config)!),
@@ -249,7 +254,7 @@ export class HttpClient {
   }
 }
 
-/** The configured HTTP client over the two device stores' readers. */
+/** The configured HTTP client over the readers of what its requests carry. */
 export function createHttpClient(
   readLocaleCode: LocaleCodeReader,
   readToken: TokenReader,

@@ -5,7 +5,9 @@ import { sessionInterceptorProvider } from '@/core/auth/session_interceptor';
 import { sessionAnnouncerProvider } from '@/core/device/device_store_providers';
 import { type fakeSecureStore } from '@/core/device/testing/fake_secure_store';
 import { createMemorySessionChannel } from '@/core/device/testing/memory_session_channel';
+import { carryActiveLocaleInRequests } from '@/core/localization/locale_controller';
 import { asyncValueProvider, ProviderContainer } from '@/core/state';
+import { readOnce } from '@/core/state/testing/cached_values';
 
 import { authControllerProvider } from './auth_controller';
 
@@ -91,6 +93,7 @@ let channel: ReturnType<typeof createMemorySessionChannel>;
 /** One tab of the browser: a run of the app with its own container. */
 function openTab() {
   const container = new ProviderContainer();
+  carryActiveLocaleInRequests(container);
   const sent: { url: string; token: string | null }[] = [];
   Object.assign(container.read(sessionAnnouncerProvider), channel.join());
   container.read(httpClientProvider).axios.defaults.adapter = service.adapterFor(sent);
@@ -104,7 +107,7 @@ function openTab() {
     user: () => auth.state.user?.email,
     /** The token of this tab's last request to the service. */
     lastToken: () => sent[sent.length - 1]?.token,
-    probe: () => container.fetch(probeProvider),
+    probe: () => readOnce(container, probeProvider),
   };
 }
 

@@ -1,3 +1,5 @@
+import { createStore, del, get, set } from 'idb-keyval';
+
 import { TOKEN_ENTRY_KEY, type SecureTokenStorage } from './secure_token_storage_types';
 
 /** Where the web store keeps its key and ciphertext; IndexedDB in the browser. */
@@ -13,43 +15,17 @@ const KEY_ENTRY = 'zarlo_driver_token_key';
 const DATABASE_NAME = 'zarlo_driver_secure_store';
 const STORE_NAME = 'entries';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** A tiny IndexedDB object store; CryptoKey objects are stored as they are (structured clone). */
-function createIndexedDbBackend(factory: IDBFactory = indexedDB): EncryptedEntryBackend {
-  let database: Promise<IDBDatabase> | null = null;
-  const open = (): Promise<IDBDatabase> => {
-    database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = factory.open(DATABASE_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE_NAME);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => {
-        database = null;
-        reject(req.error ?? new Error('IndexedDB could not be opened'));
-      };
-    });
-    return database;
-  };
-  const run = async <T>(
-    mode: IDBTransactionMode,
-    action: (store: IDBObjectStore) => IDBRequest<T>,
-  ) => {
-    const db = await open();
-    return request(action(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
-  };
+/**
+ * The database and object store the web has kept its entries in since the first release: keep
+ * the names, or a driver upgrading loses her session. CryptoKey objects are stored as they are
+ * (structured clone).
+ */
+export function createIndexedDbBackend(): EncryptedEntryBackend {
+  const entries = createStore(DATABASE_NAME, STORE_NAME);
   return {
-    get: (key) => run('readonly', (store) => store.get(key)),
-    put: async (key, value) => {
-      await run('readwrite', (store) => store.put(value, key));
-    },
-    delete: async (key) => {
-      await run('readwrite', (store) => store.delete(key));
-    },
+    get: (key) => get(key, entries),
+    put: (key, value) => set(key, value, entries),
+    delete: (key) => del(key, entries),
   };
 }
 

@@ -1,4 +1,5 @@
-import { AsyncController, serviceProvider } from '@/core/state';
+import { requestLocaleProvider } from '@/core/api/request_locale';
+import { AsyncController, serviceProvider, type ProviderContainer } from '@/core/state';
 import { localePreferencesProvider } from '@/core/device/device_store_providers';
 import { loadAppLocalizations } from '@/l10n';
 
@@ -98,3 +99,16 @@ export const localeControllerProvider = serviceProvider(
   'localeControllerProvider',
   (container) => new LocaleController(container.read(localePreferencesProvider)),
 );
+
+/**
+ * Makes the container's requests carry the language its run shows: the locale controller's
+ * active one. Called where a container is made, before its first request; the controller
+ * itself comes into being at the first request that asks, not here.
+ */
+export function carryActiveLocaleInRequests(container: ProviderContainer): void {
+  const locale = () => container.read(localeControllerProvider);
+  container.provide(requestLocaleProvider, {
+    activeLocaleCode: () => locale().activeLocaleCode(),
+    activeLocaleCodeNow: () => locale().activeLocaleCodeNow(),
+  });
+}

@@ -1,4 +1,4 @@
-import type { AsyncValue } from './providers';
+import type { AsyncValue } from './async_value';
 
 type Listener<S> = (next: S, previous: S) => void;
 

@@ -12,13 +12,13 @@ import {
 } from 'react';
 
 import type { StateController } from './controller';
-import type { ProviderContainer } from './provider_container';
+import type { AsyncValue } from './async_value';
 import type {
   AsyncPagesProvider,
-  AsyncValue,
   AsyncValueProvider,
+  ProviderContainer,
   ServiceProvider,
-} from './providers';
+} from './provider_container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -10,16 +10,18 @@ export {
   type WatchedAsyncValue,
   type WatchedPages,
 } from './hooks';
-export { ProviderContainer } from './provider_container';
+export type { AsyncValue } from './async_value';
+export {
+  ProviderContainer,
+  type AsyncPagesProvider,
+  type AsyncValueFamily,
+  type AsyncValueProvider,
+  type ServiceProvider,
+} from './provider_container';
 export {
   asyncPagesProvider,
   asyncValueFamily,
   asyncValueProvider,
   serviceProvider,
-  type AsyncPagesProvider,
-  type AsyncValue,
-  type AsyncValueFamily,
-  type AsyncValueProvider,
-  type ServiceProvider,
 } from './providers';
 export { createAppQueryClient } from './query_client';

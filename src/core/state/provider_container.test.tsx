@@ -6,6 +6,7 @@ import { ProviderContainer } from './provider_container';
 import { asyncValueFamily, asyncValueProvider, serviceProvider } from './providers';
 import { ProviderScope, useAsyncValue } from './hooks';
 import { deferred } from '@/core/utils/testing/deferred';
+import { isCached } from '@/core/state/testing/cached_values';
 import { Toggle } from '@/core/state/testing/toggle';
 
 function countingProvider(name = 'counted') {
@@ -39,11 +40,10 @@ describe('ProviderContainer services', () => {
     const container = new ProviderContainer();
     const create = jest.fn(() => ({ id: Math.random() }));
     const provider = serviceProvider('thing', create);
-    expect(container.exists(provider)).toBe(false);
+    expect(create).not.toHaveBeenCalled();
     const first = container.read(provider);
     expect(container.read(provider)).toBe(first);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(container.exists(provider)).toBe(true);
   });
 
   it('builds dependencies lazily through read and keeps separate containers apart', () => {
@@ -104,7 +104,7 @@ describe('ProviderContainer async values', () => {
     );
     await screen.findByText('value 1');
     fireEvent.press(screen.getByTestId('toggle'));
-    await waitFor(() => expect(container.exists(provider)).toBe(false));
+    await waitFor(() => expect(isCached(container, provider)).toBe(false));
     fireEvent.press(screen.getByTestId('toggle'));
     await screen.findByText('value 2');
     expect(calls.count).toBe(2);
@@ -283,7 +283,7 @@ describe('ProviderContainer.seed', () => {
     const session = container.session;
     expect(container.seed(provider, 'seeded', { session, untilWatched: true })).toBe(true);
     await afterCollection();
-    expect(container.exists(provider)).toBe(true);
+    expect(isCached(container, provider)).toBe(true);
 
     render(
       <ProviderScope container={container}>
@@ -296,7 +296,7 @@ describe('ProviderContainer.seed', () => {
     expect(calls.count).toBe(0);
     // Watched once, the hold is over: the value goes with its last watcher.
     fireEvent.press(screen.getByTestId('toggle'));
-    await waitFor(() => expect(container.exists(provider)).toBe(false));
+    await waitFor(() => expect(isCached(container, provider)).toBe(false));
   });
 
   it('confirms a held value when invalidated, before anyone watches it', async () => {
@@ -332,7 +332,7 @@ describe('ProviderContainer.seed', () => {
     if (sessionEnded) container.discardSessionValues();
     expect(container.seed(provider, 'seeded', { session, untilWatched })).toBe(false);
     await afterCollection();
-    expect(container.exists(provider)).toBe(false);
+    expect(isCached(container, provider)).toBe(false);
   });
 
   it('lets a session end drop a value it holds', async () => {
@@ -341,6 +341,6 @@ describe('ProviderContainer.seed', () => {
     container.seed(provider, 'seeded', { session: container.session, untilWatched: true });
     container.discardSessionValues();
     await afterCollection();
-    expect(container.exists(provider)).toBe(false);
+    expect(isCached(container, provider)).toBe(false);
   });
 });

@@ -6,15 +6,62 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { type StateController } from './controller';
-import type {
-  AsyncPagesProvider,
-  AsyncValue,
-  AsyncValueFamily,
-  AsyncValueProvider,
-  ServiceProvider,
-} from './providers';
+import type { AsyncValue } from './async_value';
 import { createAppQueryClient } from './query_client';
+
+// What the container holds; `providers.ts` makes each kind.
+
+/** A service provider: one object per container, created on its first read and kept. */
+export type ServiceProvider<T> = {
+  readonly kind: 'service';
+  readonly name: string;
+  readonly create: (container: ProviderContainer) => T;
+};
+
+/**
+ * An async value provider: computed on its first watch, shared by every watcher,
+ * discarded when the last watcher leaves, recomputed only when invalidated.
+ */
+export type AsyncValueProvider<T> = {
+  readonly kind: 'async';
+  readonly name: string;
+  readonly queryKey: readonly unknown[];
+  /**
+   * Computes the value. `signal` aborts when nobody needs the answer any more (the last watcher
+   * left, or the session ended); pass it on to the HTTP client so the request is cancelled too.
+   */
+  readonly compute: (container: ProviderContainer, signal: AbortSignal) => Promise<T>;
+};
+
+/**
+ * A list the service hands out a page at a time: the first page on its first watch, each
+ * further page when the watcher asks for it. Otherwise an async value like the others: shared,
+ * discarded when unwatched, and loaded again from the first page when invalidated.
+ */
+export type AsyncPagesProvider<TPage, TItem> = {
+  readonly kind: 'pages';
+  readonly name: string;
+  readonly queryKey: readonly unknown[];
+  /** Loads one page (numbered from 1); `signal` as for `AsyncValueProvider.compute`. */
+  readonly fetchPage: (
+    container: ProviderContainer,
+    page: number,
+    signal: AbortSignal,
+  ) => Promise<TPage>;
+  /** The number of the page after this one, or undefined when this one is the last. */
+  readonly nextPage: (page: TPage) => number | undefined;
+  readonly itemsOf: (page: TPage) => readonly TItem[];
+  /** What makes two items the same record: one met again on a later page is shown once. */
+  readonly keyOf: (item: TItem) => string;
+};
+
+/** A family of async values: one value per argument. */
+export type AsyncValueFamily<A, T> = {
+  (argument: A): AsyncValueProvider<T>;
+  readonly name: string;
+  /** Matches every member of the family, for invalidating all of them at once. */
+  readonly queryKey: readonly unknown[];
+};
 
 type Invalidatable =
   | AsyncValueProvider<unknown>
@@ -66,23 +113,6 @@ export class ProviderContainer {
     this._services.set(provider, value);
   }
 
-  /** Whether a service provider has been created yet (it never is before its first read). */
-  exists(provider: ServiceProvider<unknown> | AsyncValueProvider<unknown>): boolean {
-    if (provider.kind === 'service') return this._services.has(provider);
-    return (
-      this.queryClient.getQueryCache().find({ queryKey: provider.queryKey, exact: true }) !==
-      undefined
-    );
-  }
-
-  /** Calls back on every change of a controller's state; returns the unsubscribe function. */
-  listen<S>(
-    provider: ServiceProvider<StateController<S>>,
-    listener: (next: S, previous: S) => void,
-  ): () => void {
-    return this.read(provider).subscribe(listener);
-  }
-
   /** The current state of an async value, without watching it. */
   peek<T>(provider: AsyncValueProvider<T>): AsyncValue<T> {
     const state = this.queryClient.getQueryState<T>(provider.queryKey);
@@ -90,11 +120,6 @@ export class ProviderContainer {
       return { status: 'loading' };
     if (state.status === 'error') return { status: 'error', error: state.error };
     return { status: 'data', value: state.data as T };
-  }
-
-  /** Reads an async value once: the cached value, or a fresh computation when there is none. */
-  fetch<T>(provider: AsyncValueProvider<T>): Promise<T> {
-    return this.queryClient.fetchQuery(this.queryOptions(provider));
   }
 
   /**

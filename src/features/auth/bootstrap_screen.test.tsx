@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { FakeAnswer } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { ProviderScope, useAsyncValue } from '@/core/state';
+import { isCached } from '@/core/state/testing/cached_values';
 import { deferred } from '@/core/utils/testing/deferred';
 import { dashboardProvider } from '@/features/driver/driver_providers';
 
@@ -115,7 +116,7 @@ describe('the dashboard during the session restore', () => {
       );
       await act(async () => dashboard.resolve({ status: 200, body: DASHBOARD_JSON }));
       expect(service.container.peek(dashboardProvider)).toEqual({ status: 'loading' });
-      expect(service.container.exists(dashboardProvider)).toBe(false);
+      expect(isCached(service.container, dashboardProvider)).toBe(false);
     },
   );
 

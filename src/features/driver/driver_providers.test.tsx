@@ -32,6 +32,7 @@ import {
 } from './driver_providers';
 import type { DeliveryModel } from './models';
 import { useDriverChange } from './sending/change_sender';
+import { isCached, readOnce } from '@/core/state/testing/cached_values';
 import { Toggle } from '@/core/state/testing/toggle';
 
 jest.mock('@/core/api/api_providers');
@@ -227,7 +228,7 @@ describe('driver cached values', () => {
     );
     expect(await screen.findByText('count 1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('toggle'));
-    await waitFor(() => expect(container.exists(dashboardProvider)).toBe(false));
+    await waitFor(() => expect(isCached(container, dashboardProvider)).toBe(false));
     fireEvent.press(screen.getByTestId('toggle'));
     expect(await screen.findByText('count 2')).toBeTruthy();
   });
@@ -466,7 +467,9 @@ describe('what a driver change makes the screens show', () => {
       detailB: 0,
       me: 0,
     });
-    await expect(container.fetch(dashboardProvider)).resolves.toMatchObject({ availableCount: 1 });
+    await expect(readOnce(container, dashboardProvider)).resolves.toMatchObject({
+      availableCount: 1,
+    });
   });
 });
 

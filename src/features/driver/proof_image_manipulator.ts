@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import type { ProofImageManipulator } from './proof_photo';
+import type { ProofImageManipulator } from './proof_image_manipulator_types';
 
 // A phone has the image library in its bundle: it is there at once, without waiting (the web has
 // its own file, which downloads it with the first photo).

@@ -1,4 +1,4 @@
-import type { ProofImageManipulator } from './proof_photo';
+import type { ProofImageManipulator } from './proof_image_manipulator_types';
 
 // The browser downloads the image library with the first photo, not before the first screen.
 export const proofImageManipulatorNow: ProofImageManipulator | undefined = undefined;

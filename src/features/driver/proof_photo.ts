@@ -3,6 +3,7 @@ import type { SaveFormat } from 'expo-image-manipulator';
 import type { AppLocalizations } from '@/l10n';
 
 import { loadProofImageManipulator, proofImageManipulatorNow } from './proof_image_manipulator';
+import type { ProofImageManipulator } from './proof_image_manipulator_types';
 
 /**
  * The photo a driver attaches to a failure report: as the image picker hands it over (an
@@ -62,25 +63,6 @@ export function jpegProofName(name: string): string {
   const stem = dot > 0 ? base.slice(0, dot) : base;
   return `${stem === '' ? 'proof' : stem}.jpg`;
 }
-
-/** The parts of expo-image-manipulator used here, so that tests can stand in for the native side. */
-export type ProofImageManipulator = {
-  manipulate(source: string | ProofImage): ProofImageContext;
-};
-export type ProofImageContext = {
-  resize(size: { width?: number; height?: number }): ProofImageContext;
-  renderAsync(): Promise<ProofImage>;
-};
-export type ProofImage = {
-  readonly width: number;
-  readonly height: number;
-  /** Frees the decoded pixels at once, rather than whenever the garbage collector runs. */
-  release?(): void;
-  saveAsync(options: {
-    compress: number;
-    format: SaveFormat;
-  }): Promise<{ uri: string; width: number; height: number }>;
-};
 
 /** Bytes of a local photo: React Native and the browser both answer a fetch of it with a Blob. */
 async function localFileSize(uri: string): Promise<number> {

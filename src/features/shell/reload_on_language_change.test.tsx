@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { localeControllerProvider } from '@/core/localization/locale_controller';
 import { useAsyncValue, type ProviderContainer } from '@/core/state';
+import { readOnce } from '@/core/state/testing/cached_values';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
 import { fakeService } from '@/core/api/testing/fake_service';
 import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
@@ -51,7 +52,7 @@ describe('useReloadOnLanguageChange', () => {
   });
 
   it('leaves values nobody shows to their next watch', async () => {
-    await container.fetch(driverMeProvider).catch(() => undefined);
+    await readOnce(container, driverMeProvider).catch(() => undefined);
     renderInScope(<Shell />, container);
     await screen.findByText('data');
     const before = fakeService.count(ME);

@@ -1,7 +1,10 @@
 import { httpClientProvider } from '@/core/api/api_providers';
 import { FakeService, type FakeAnswer, type FakeRequest } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import { localeControllerProvider } from '@/core/localization/locale_controller';
+import {
+  carryActiveLocaleInRequests,
+  localeControllerProvider,
+} from '@/core/localization/locale_controller';
 import type { LocaleCode } from '@/core/device/locale_preferences';
 import { standInForRootNavigator } from '@/core/routing/testing/root_navigator_stand_in';
 import { ProviderContainer } from '@/core/state';
@@ -33,6 +36,7 @@ export const CLIENT_USER = {
  */
 export async function createFakeServiceContainer(locale: LocaleCode = 'en') {
   const container = new ProviderContainer();
+  carryActiveLocaleInRequests(container);
   const service = new FakeService();
   service.otherwise(() => ({ status: 200, body: {} }));
   let releaseHeld: (() => void) | null = null;

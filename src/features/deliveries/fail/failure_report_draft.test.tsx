@@ -22,21 +22,14 @@ jest.mock('@/features/driver/photos/proof_photo_store');
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
-jest.mock('expo-image-manipulator', () => ({
-  ImageManipulator: new (
-    jest.requireActual('@/features/driver/testing/fake_proof_images')
-      .FakeProofImages as typeof FakeProofImages
-  )(),
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
-}));
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('@/features/driver/testing/proof_camera_modules').fakeImageManipulator(),
+);
 const images = (jest.requireMock('expo-image-manipulator') as { ImageManipulator: FakeProofImages })
   .ImageManipulator;
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('@/features/driver/testing/proof_camera_modules').fakeImagePicker(),
+);
 
 const REF = 'DLV-5';
 const samira = driverUserJson({ id: 7 });

@@ -2,7 +2,7 @@ import type {
   ProofImage,
   ProofImageContext,
   ProofImageManipulator,
-} from '@/features/driver/proof_photo';
+} from '@/features/driver/proof_image_manipulator_types';
 
 type Picture = { width: number; height: number };
 

@@ -2,7 +2,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
-import { localeControllerProvider } from '@/core/localization/locale_controller';
+import {
+  carryActiveLocaleInRequests,
+  localeControllerProvider,
+} from '@/core/localization/locale_controller';
 import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import type { LocaleCode } from '@/core/device/locale_preferences';
 import { memoryTokenStorage } from '@/core/device/testing/memory_token_storage';
@@ -38,6 +41,7 @@ export async function createTestContainer({
   user?: Record<string, unknown> | null;
 } = {}): Promise<ProviderContainer> {
   const container = new ProviderContainer();
+  carryActiveLocaleInRequests(container);
   container.provide(secureTokenStorageProvider, memoryTokenStorage());
   const locales = container.read(localeControllerProvider);
   await locales.ready;
