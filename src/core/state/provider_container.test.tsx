@@ -281,7 +281,7 @@ describe('ProviderContainer.seed', () => {
     const container = new ProviderContainer();
     const { provider, calls } = countingProvider();
     const session = container.session;
-    expect(container.seed(provider, 'seeded', { session, untilWatched: true })).toBe(true);
+    expect(container.seed(provider, 'seeded', { session, keepForFirstWatcher: true })).toBe(true);
     await afterCollection();
     expect(isCached(container, provider)).toBe(true);
 
@@ -302,7 +302,7 @@ describe('ProviderContainer.seed', () => {
   it('confirms a held value when invalidated, before anyone watches it', async () => {
     const container = new ProviderContainer();
     const { provider, calls } = countingProvider();
-    container.seed(provider, 'seeded', { session: container.session, untilWatched: true });
+    container.seed(provider, 'seeded', { session: container.session, keepForFirstWatcher: true });
     await container.invalidate(provider);
     expect(calls.count).toBe(1);
     expect(container.peek(provider)).toEqual({ status: 'data', value: 'value 1' });
@@ -323,14 +323,14 @@ describe('ProviderContainer.seed', () => {
   });
 
   it.each([
-    ['unwatched, without untilWatched', false, false],
+    ['unwatched, without keepForFirstWatcher', false, false],
     ['from a session that has ended', true, true],
-  ])('writes nothing %s', async (_case, untilWatched, sessionEnded) => {
+  ])('writes nothing %s', async (_case, keepForFirstWatcher, sessionEnded) => {
     const container = new ProviderContainer();
     const { provider } = countingProvider();
     const session = container.session;
     if (sessionEnded) container.discardSessionValues();
-    expect(container.seed(provider, 'seeded', { session, untilWatched })).toBe(false);
+    expect(container.seed(provider, 'seeded', { session, keepForFirstWatcher })).toBe(false);
     await afterCollection();
     expect(isCached(container, provider)).toBe(false);
   });
@@ -338,7 +338,7 @@ describe('ProviderContainer.seed', () => {
   it('lets a session end drop a value it holds', async () => {
     const container = new ProviderContainer();
     const { provider } = countingProvider();
-    container.seed(provider, 'seeded', { session: container.session, untilWatched: true });
+    container.seed(provider, 'seeded', { session: container.session, keepForFirstWatcher: true });
     container.discardSessionValues();
     await afterCollection();
     expect(isCached(container, provider)).toBe(false);

@@ -202,7 +202,7 @@ export class ProviderContainer {
 
   /**
    * Writes a value the app already holds (a service answer that is this value) as the cached
-   * one. Unwatched, it would be dropped at once: it is written only with `untilWatched`, which
+   * one. Unwatched, it would be dropped at once: it is written only with `keepForFirstWatcher`, which
    * keeps it (as `holdUntilWatched`) for the screen about to watch it. It is not reloaded by
    * this; invalidate it to confirm it. Refused when the session that obtained it (`session`
    * read when it was asked for) has ended meanwhile. Returns whether it was written.
@@ -210,14 +210,14 @@ export class ProviderContainer {
   seed<T>(
     provider: AsyncValueProvider<T>,
     value: T,
-    { session, untilWatched = false }: { session: number; untilWatched?: boolean },
+    { session, keepForFirstWatcher = false }: { session: number; keepForFirstWatcher?: boolean },
   ): boolean {
     if (session !== this._session) return false;
     const query = this.queryClient
       .getQueryCache()
       .find({ queryKey: provider.queryKey, exact: true });
     const isWatched = (query?.getObserversCount() ?? 0) > 0;
-    if (!isWatched && !untilWatched) return false;
+    if (!isWatched && !keepForFirstWatcher) return false;
     this.queryClient.setQueryData<T>(provider.queryKey as QueryKey, value);
     if (!isWatched) this.holdUntilWatched(provider);
     return true;

@@ -121,7 +121,7 @@ class _ChangeSender<TVariables, TResult, TStored> {
           const answer = result as DeliveryModel;
           _container.seed(deliveryDetailProvider(answer.reference), answer, {
             session: sent.session,
-            untilWatched: shownOn === 'openedNext' && this._shown,
+            keepForFirstWatcher: shownOn === 'openedNext' && this._shown,
           });
         }
         return _reload(_container, _change.staleWhenAccepted?.(variables, result));
