@@ -12,6 +12,9 @@ import { scheduleOnRN } from 'react-native-worklets';
  * Reanimated follows, report every change.
  */
 export function useKeyboardHeightChanges(onHeight: (height: number | undefined) => void): void {
+  // Never memoised by the React Compiler: it would read `keyboard.state.value`, a shared value,
+  // while rendering (a blocking read on the UI thread each time). The worklets read it there.
+  'use no memo';
   const keyboard = useAnimatedKeyboard({ isNavigationBarTranslucentAndroid: true });
   useAnimatedReaction(
     () => (keyboard.state.value === KeyboardState.OPEN ? keyboard.height.value : -1),

@@ -152,6 +152,19 @@ describe('prepareProofPhoto', () => {
     expect(prepared.fileName).toBe('p.jpg');
   });
 
+  it('takes the upright size the picker reports for a turned photo: one scaling, one decode', async () => {
+    // A portrait photo stored landscape with EXIF orientation 6; the picker reports it upright.
+    images.add('file:///portrait.jpg', 3024, 4032);
+    const prepared = await prepare({
+      uri: 'file:///portrait.jpg',
+      width: 3024,
+      height: 4032,
+      exif: { Orientation: 6 },
+    });
+    expect(images.resizes).toEqual([{ height: 2048 }]);
+    expect([prepared.width, prepared.height]).toEqual([1536, 2048]);
+  });
+
   it('scales again when the picker reported the size before the camera turned the photo', async () => {
     // The decoded photo is portrait, the picker said landscape: the first pass leaves 2048 x 2731.
     images.add('file:///turned.jpg', 3072, 4096);

@@ -26,18 +26,6 @@ export type ProofPhoto = {
   readonly exif?: Readonly<Record<string, unknown>> | null;
 };
 
-/**
- * The photo's upright size. The camera stores the pixels as the sensor saw them and tells the
- * turn in the EXIF orientation; 5 to 8 are a quarter turn, so width and height trade places.
- */
-export function uprightSize(photo: ProofPhoto): { width?: number; height?: number } {
-  const orientation = photo.exif?.Orientation;
-  const turned = typeof orientation === 'number' && orientation >= 5 && orientation <= 8;
-  return turned
-    ? { width: photo.height, height: photo.width }
-    : { width: photo.width, height: photo.height };
-}
-
 /** The longest side a proof photo is sent with: enough to read a label or a house number. */
 export const PROOF_MAX_SIDE = 2048;
 /** JPEG quality of the sent photo. */
@@ -89,8 +77,9 @@ export async function prepareProofPhoto(
 ): Promise<ProofPhoto> {
   manipulator ??= proofImageManipulatorNow ?? (await loadProofImageManipulator());
   let context = manipulator.manipulate(picked.uri);
-  const upright = uprightSize(picked);
-  const target = proofTargetSize(upright.width, upright.height);
+  // The picker reports the size upright already (on Android it swaps the sides of a photo the
+  // camera turned by a quarter, as its EXIF orientation says; the browser decodes it upright).
+  const target = proofTargetSize(picked.width, picked.height);
   if (target) context = context.resize(target);
   let image = await context.renderAsync();
   // A camera that writes no orientation may still have turned the pixels: check the result.

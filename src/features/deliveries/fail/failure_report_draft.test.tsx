@@ -6,6 +6,7 @@ import { Linking, Platform } from 'react-native';
 import { fakeService } from '@/core/api/testing/fake_service';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
+import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
 import { restorePendingProofPhoto } from '@/features/driver/drafts/pending_proof_photo';
 import { deliveryJson } from '@/features/driver/testing/driver_fixtures';
 import type { FakeProofImages } from '@/features/driver/testing/fake_proof_images';
@@ -89,6 +90,34 @@ describe('the failure report draft', () => {
     expect(screen.queryByDisplayValue('Gate locked')).toBeNull();
   });
 
+  it('says a report was not kept when the phone could not write it, and keeps its draft', async () => {
+    const { container } = await openForm(samira);
+    fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
+    await act(async () => {});
+    fakeService.on(`POST driver/deliveries/${REF}/fail`, () => 'no-answer');
+    // No signal, and the phone's storage is full when the outbox writes the report.
+    const write = jest.mocked(AsyncStorage.setItem);
+    const writeAsUsual = write.getMockImplementation();
+    write.mockImplementation((key, value) =>
+      key === 'zarlo_driver_outbox'
+        ? Promise.reject(new Error('QuotaExceededError'))
+        : (writeAsUsual?.(key, value) ?? Promise.resolve()),
+    );
+    try {
+      fireEvent.press(screen.getByTestId('fail-confirm'));
+      expect(await screen.findByTestId('fail-error')).toHaveTextContent(
+        'This change could not be saved on the phone: storage is full. It was not sent.',
+      );
+    } finally {
+      if (writeAsUsual) write.mockImplementation(writeAsUsual);
+    }
+    expect(screen.getByTestId('fail-delivery-screen')).toBeTruthy();
+    await expect(container.read(reportDraftsProvider).read('id:7', REF)).resolves.toMatchObject({
+      reason: 'wrongAddress',
+    });
+    expect(await AsyncStorage.getItem('zarlo_driver_outbox')).toBeNull();
+  });
+
   it('is gone once the driver discards it', async () => {
     const first = await openForm(samira);
     fireEvent.press(screen.getByTestId('fail-reason-wrongAddress'));
@@ -103,7 +132,14 @@ describe('the failure report draft', () => {
 
   // Android only: elsewhere the picker keeps nothing, and the root never asks.
   const onAndroid = Platform.OS === 'android' ? it : it.skip;
-  onAndroid('takes back the photo the picker kept while the system ended the app', async () => {
+  onAndroid.each<[string, () => ImagePicker.ImagePickerResult | null, 'kept' | 'lost']>([
+    [
+      'takes back the photo the picker kept while the system ended the app',
+      () => ({ canceled: false, assets: [photo('kept.jpg')] }) as ImagePicker.ImagePickerResult,
+      'kept',
+    ],
+    ['reopens the form without a photo when the camera never answered', () => null, 'lost'],
+  ])('%s', async (_case, pending, outcome) => {
     const first = await openForm(samira);
     fireEvent.press(screen.getByTestId('fail-reason-customerAbsent'));
     // The camera opens, and the system ends the app before it answers.
@@ -112,18 +148,22 @@ describe('the failure report draft', () => {
     await act(async () => {});
     first.view.unmount();
 
-    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue({
-      canceled: false,
-      assets: [photo('kept.jpg')],
-    } as ImagePicker.ImagePickerResult);
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue(pending() as never);
     const restarted = await createTestContainer({ user: samira });
-    await expect(restorePendingProofPhoto(restarted)).resolves.toBe(REF);
+    await expect(restorePendingProofPhoto(restarted)).resolves.toEqual({
+      reference: REF,
+      photo: outcome,
+    });
 
     renderInScope(<FailDeliveryScreen reference={REF} />, restarted);
-    expect(await screen.findByTestId('fail-photo-summary')).toHaveTextContent(
-      'Photo attached · 315 kB',
-    );
-    expect(selected('customerAbsent')).toBe(true);
+    await waitFor(() => expect(selected('customerAbsent')).toBe(true));
+    if (outcome === 'kept') {
+      expect(await screen.findByTestId('fail-photo-summary')).toHaveTextContent(
+        'Photo attached · 315 kB',
+      );
+    } else {
+      expect(screen.queryByTestId('fail-photo-summary')).toBeNull();
+    }
   });
 });
 

@@ -14,6 +14,10 @@ import {
 
 import { reportUploadsProvider } from '@/features/driver/report_uploads';
 import { WaitingChanges } from '@/features/driver/ui/outbox_views';
+import { driverNoticeText } from '@/features/driver/ui/driver_notice_text';
+import { DeliveryModel } from '@/features/driver/models';
+import { DeviceStorageError } from '@/core/utils/device_storage_error';
+import { lookupAppLocalizations } from '@/l10n';
 
 import {
   deliveryStepChange,
@@ -24,7 +28,7 @@ import {
 import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
 import { driverNoticesProvider } from '@/features/driver/driver_notices';
 
-import type { Outbox } from './outbox';
+import { MAX_FAILED_SENDS, type Outbox } from './outbox';
 import { outboxProvider, startOutbox } from './outbox_provider';
 
 jest.mock('@/core/api/api_providers');
@@ -305,5 +309,176 @@ describe('signing out with changes waiting', () => {
     );
     expect(await AsyncStorage.getItem('zarlo_driver_outbox')).toBe('[]');
     expect(fakeService.count('POST driver/deliveries/A/start')).toBe(0);
+  });
+});
+
+/** A delivery of another reference, as the outbox reloads it before sending. */
+function deliveryOf(reference: string, status: string, nextAction: string | null) {
+  return deliveryJson(reference, {
+    status: { value: status, label: status },
+    next_action: nextAction ? { value: nextAction, label: nextAction } : null,
+  });
+}
+
+describe('kept means kept', () => {
+  it('keeps nothing, and says so, when the device cannot write the change', async () => {
+    const container = await createTestContainer({ user: samira });
+    const outbox = await startedOutbox(container);
+    // The next write of the device's store fails, as a full disk or quota does.
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementationOnce(() => Promise.reject(new Error('QuotaExceededError')));
+
+    await expect(keepStep(outbox)).rejects.toBeInstanceOf(DeviceStorageError);
+
+    expect(outbox.state.items).toEqual([]);
+    expect(await AsyncStorage.getItem('zarlo_driver_outbox')).toBeNull();
+  });
+
+  it('leaves out a record it cannot read, tells it, and sends the others', async () => {
+    const broken = {
+      id: 'old',
+      owner: 'id:7',
+      reference: 'A',
+      createdAt: 1,
+      work: { kind: 'failureReport' },
+    };
+    const step = {
+      id: 'next',
+      owner: 'id:7',
+      reference: 'B',
+      createdAt: 2,
+      change: 'deliveryStep',
+      variables: { reference: 'B', step: 'start', detailReference: 'B', label: 'Start' },
+    };
+    await AsyncStorage.setItem('zarlo_driver_outbox', JSON.stringify([broken, step]));
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/B', 200, deliveryOf('B', 'assigned', 'start'));
+    fakeService.reply(
+      'POST driver/deliveries/B/start',
+      200,
+      deliveryOf('B', 'out_for_delivery', 'complete'),
+    );
+    fakeService.reply('GET driver/dashboard', 200, {});
+
+    const outbox = await startedOutbox(container);
+
+    expect(fakeService.count('POST driver/deliveries/B/start')).toBe(1);
+    expect(outbox.state.items).toEqual([]);
+    expect(container.read(driverNoticesProvider).state.map((n) => n.kind)).toEqual([
+      'leftOut',
+      'sent',
+    ]);
+  });
+
+  it('lets a failing change hold back only its own delivery, and gives it up after its tries', async () => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    fakeService.reply('POST driver/deliveries/A/start', 500, { message: 'Server Error' });
+    fakeService.reply('GET driver/deliveries/B', 200, deliveryOf('B', 'assigned', 'start'));
+    fakeService.reply(
+      'POST driver/deliveries/B/start',
+      200,
+      deliveryOf('B', 'out_for_delivery', 'complete'),
+    );
+    fakeService.reply('GET driver/dashboard', 200, {});
+    const outbox = await startedOutbox(container);
+    await keepStep(outbox);
+    await keepStep(outbox, { ...startStep, reference: 'B', detailReference: 'B' });
+
+    await outbox.sendWaiting();
+    expect(fakeService.count('POST driver/deliveries/B/start')).toBe(1);
+    expect(outbox.state.items.map((item) => item.reference)).toEqual(['A']);
+
+    for (let attempt = 2; attempt <= MAX_FAILED_SENDS; attempt++) await outbox.sendWaiting();
+    expect(fakeService.count('POST driver/deliveries/A/start')).toBe(MAX_FAILED_SENDS);
+    expect(outbox.state.items).toEqual([]);
+    expect(container.read(driverNoticesProvider).state.map((n) => n.kind)).toEqual([
+      'sent',
+      'gaveUp',
+    ]);
+  });
+
+  it.each<[string, ReturnType<typeof delivery>, string]>([
+    [
+      'cancelled',
+      delivery('cancelled', null),
+      'Start delivery for A was not sent: the delivery was cancelled.',
+    ],
+    [
+      'completed on another device',
+      delivery('delivered', null),
+      'Start delivery for A was not sent: the delivery was already completed.',
+    ],
+    [
+      'moved to a status of its own',
+      { ...delivery('on_hold', null), status: { value: 'on_hold', label: 'On hold' } },
+      'Start delivery for A was not sent: the delivery is now “On hold”.',
+    ],
+  ])('tells a waiting step that can no longer go: %s', async (_case, found, text) => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/A', 200, found);
+    fakeService.reply('GET driver/dashboard', 200, {});
+    const outbox = await startedOutbox(container);
+    await keepStep(outbox);
+
+    await outbox.sendWaiting();
+
+    expect(fakeService.count('POST driver/deliveries/A/start')).toBe(0);
+    expect(outbox.state.items).toEqual([]);
+    const [notice] = container.read(driverNoticesProvider).state;
+    expect(notice && driverNoticeText(notice, lookupAppLocalizations('en'))).toBe(text);
+  });
+
+  it('names the refused change and its delivery', async () => {
+    const container = await createTestContainer({ user: samira });
+    fakeService.reply('GET driver/deliveries/A', 200, delivery('assigned', 'start'));
+    fakeService.reply('POST driver/deliveries/A/start', 404, { message: 'Not found.' });
+    const outbox = await startedOutbox(container);
+    await keepStep(outbox);
+
+    await outbox.sendWaiting();
+
+    const [notice] = container.read(driverNoticesProvider).state;
+    expect(notice && driverNoticeText(notice, lookupAppLocalizations('en'))).toBe(
+      'Start delivery for A was refused: Not found.',
+    );
+  });
+
+  it('keeps what two running apps of one browser keep, each reading the list before it writes', async () => {
+    const tabA = await createTestContainer({ user: samira });
+    const tabB = await createTestContainer({ user: samira });
+    const outboxA = await startedOutbox(tabA);
+    const outboxB = await startedOutbox(tabB);
+
+    await keepReport(outboxA, {
+      reference: 'A',
+      reason: 'other',
+      note: 'Gate locked',
+      photo: undefined,
+    });
+    await keepStep(outboxB, { ...startStep, reference: 'B', detailReference: 'B' });
+
+    const stored = JSON.parse((await AsyncStorage.getItem('zarlo_driver_outbox')) ?? '[]');
+    expect(stored.map((item: { reference: string }) => item.reference)).toEqual(['A', 'B']);
+    expect(outboxB.state.items.map((item) => item.reference)).toEqual(['A', 'B']);
+  });
+});
+
+describe('a waiting step', () => {
+  it('is named as the reloaded delivery offers it, in the language of that load', async () => {
+    const container = await createTestContainer({ user: samira });
+    const outbox = await startedOutbox(container);
+    await keepStep(outbox);
+    const reloaded = DeliveryModel.fromJson({
+      ...delivery('assigned', 'start'),
+      next_action: { value: 'start', label: 'Démarrer la livraison' },
+    });
+
+    renderInScope(<WaitingChanges reference="A" delivery={reloaded} />, container);
+
+    expect(await screen.findByTestId('waiting-change-what')).toHaveTextContent(
+      'Démarrer la livraison',
+    );
   });
 });

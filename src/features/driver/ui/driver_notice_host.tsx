@@ -29,11 +29,13 @@ export function DriverNoticeHost() {
     // Loaded only here: the picker stays out of what the first screen downloads.
     void import('@/features/driver/drafts/pending_proof_photo')
       .then(({ restorePendingProofPhoto }) => restorePendingProofPhoto(container))
-      .then((reference) => {
-        if (reference !== undefined) navigation.push(AppRoutes.deliveryFail.getRoute(reference));
+      .then((pending) => {
+        if (pending === undefined) return;
+        navigation.push(AppRoutes.deliveryFail.getRoute(pending.reference));
+        if (pending.photo === 'lost') snackbar.show(l10n.failPhotoNotKept);
       })
       .catch(() => undefined);
-  }, [container, signedIn, navigation]);
+  }, [container, signedIn, navigation, snackbar, l10n]);
 
   useEffect(() => {
     if (notices.length === 0) return;
