@@ -12,6 +12,7 @@ import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '
 import { useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
+import { registerServiceWorkerAfterFirstScreen } from '@/core/web/register_service_worker';
 import { DriverNoticeHost } from '@/features/driver/ui';
 import { rootScreenLayout } from '@/features/shell/screen_frame';
 
@@ -77,6 +78,7 @@ export function ZarloApp() {
 
   // Cached values reload as the driver comes back to the app or the network returns.
   useEffect(() => followDeviceActivity(), []);
+  useEffect(() => registerServiceWorkerAfterFirstScreen(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
