@@ -29,6 +29,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
     video: 'off',
     launchOptions: { executablePath },
+    // The export's service worker would answer the app's files from its cache, out of reach of
+    // page.route and of a test's own build: the specs of the worker itself allow it
+    // (offline_app.e2e.ts), every other spec runs the app as a first visit does.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium-phone' }],
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/pure';
 
 import { createProgress, reportFailure, StepFailure } from './progress';
+import { serviceWorkerProblem } from './service_worker';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
@@ -26,6 +27,8 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  // How the service worker is written: a change there is a new worker.
+  'tools/service_worker.ts',
 ];
 const STAMP_FILE = '.build-stamp';
 
@@ -99,14 +102,19 @@ export function ensureWebBuild({
     maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },
   });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  const failure = result.error
+  let output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  let failure = result.error
     ? result.error.message
     : result.status !== 0
       ? `expo export exited with code ${result.status}`
       : !statSafe(path.join(outDir, 'index.html'))
         ? `expo export wrote no ${shownDir}/index.html`
         : webExportProblem(outDir);
+  if (!failure) {
+    const worker = addServiceWorkerTo(outDir);
+    output += worker.output;
+    failure = worker.failure ?? serviceWorkerProblem(outDir, { required: true });
+  }
   if (failure) {
     step.fail();
     throw new StepFailure(STEP, failure, RETRY, output);
@@ -114,6 +122,22 @@ export function ensureWebBuild({
   writeFileSync(stampPath, `${fingerprint}\n`);
   step.end();
   return { outDir, rebuilt: true };
+}
+
+// Workbox builds the worker asynchronously; in its own process this build stays one plain call.
+function addServiceWorkerTo(outDir: string): { output: string; failure: string | undefined } {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'tools', 'service_worker.ts'), outDir],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  const failure = result.error
+    ? result.error.message
+    : result.status !== 0
+      ? `the service worker could not be written (exit code ${result.status})`
+      : undefined;
+  return { output, failure };
 }
 
 function filesUnder(directory: string): string[] {

@@ -16,8 +16,9 @@ export type Encoding = 'br' | 'gzip';
 
 // What the export needs and nothing more: its own scripts (the barcode decoder compiles
 // WebAssembly), react-native-web's injected style elements and style attributes, photos shown
-// from blob:/data: addresses (and read back through fetch before upload), and the service for
-// API calls and proof photos. No page may frame it.
+// from blob:/data: addresses (and read back through fetch before upload), the service for
+// API calls and proof photos, and its own service worker and web app manifest. No page may
+// frame it.
 export function contentSecurityPolicy(serviceOrigin: string): string {
   const service = serviceOrigin === '' ? '' : ` ${serviceOrigin}`;
   return [
@@ -28,7 +29,8 @@ export function contentSecurityPolicy(serviceOrigin: string): string {
     "font-src 'self' data:",
     `connect-src 'self' blob: data:${service}`,
     "media-src 'self' blob:",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -46,7 +48,8 @@ export function securityHeaders(serviceOrigin: string): Record<string, string> {
 }
 
 // The export names everything under _expo/ and assets/ by its content hash: such a file never
-// changes under its name. Everything else (index.html, favicon.ico) is asked again each time.
+// changes under its name. Everything else (index.html, the service worker sw.js, the manifest,
+// favicon.ico) is asked again each time: the browser looks for a new version of the app there.
 export function cacheControlFor(relativePath: string): string {
   const normalized = relativePath.split(path.sep).join('/');
   return normalized.startsWith('_expo/') || normalized.startsWith('assets/')
@@ -54,7 +57,7 @@ export function cacheControlFor(relativePath: string): string {
     : 'no-cache';
 }
 
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|wasm|ico)$/i;
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|map|svg|txt|wasm|ico)$/i;
 
 // The best encoding the client accepts (brotli before gzip), or null for the file as it is.
 export function negotiateEncoding(header: string | string[] | undefined): Encoding | null {

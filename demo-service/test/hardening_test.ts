@@ -370,6 +370,7 @@ describe('the web app as served', () => {
   let webRoot: string;
   const SCRIPT = `console.log(${JSON.stringify('zarlo '.repeat(2000))});`;
   const PAGE = `<!doctype html><title>ZARLO Driver</title>${'<!-- padding -->'.repeat(50)}`;
+  const MANIFEST = JSON.stringify({ name: 'ZARLO Driver', display: 'standalone', start_url: '/' });
   before(async () => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'zarlo-web-'));
     writeFileSync(path.join(webRoot, 'index.html'), PAGE);
@@ -377,6 +378,8 @@ describe('the web app as served', () => {
     writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-0123abcd.js'), SCRIPT);
     mkdirSync(path.join(webRoot, 'assets'));
     writeFileSync(path.join(webRoot, 'assets', 'logo.0123abcd.png'), Buffer.alloc(2048, 7));
+    writeFileSync(path.join(webRoot, 'sw.js'), SCRIPT);
+    writeFileSync(path.join(webRoot, 'manifest.webmanifest'), MANIFEST);
     service = await startService({ webRoot, publicOrigin: 'http://192.168.1.20:8080' });
   });
   after(async () => {
@@ -413,6 +416,39 @@ describe('the web app as served', () => {
       assert.doesNotMatch(policy, /'unsafe-eval'|\*/);
     });
   }
+
+  // The browser looks for a new version of the app at the worker and the page on every start;
+  // a long-lived copy of either would hold the old version back for a year.
+  for (const [url, type, cacheControl] of [
+    ['/sw.js', /^application\/javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/index.html', /^text\/html/, 'no-cache'],
+    [
+      '/_expo/static/js/entry-0123abcd.js',
+      /^application\/javascript/,
+      'public, max-age=31536000, immutable',
+    ],
+  ] as const) {
+    it(`serves ${url} as ${type.source.replace(/\\/g, '')}, ${cacheControl}, compressed`, async () => {
+      const answer = await get(url, { 'accept-encoding': 'br' });
+      assert.equal(answer.statusCode, 200);
+      assert.match(String(answer.headers['content-type']), type);
+      assert.equal(answer.headers['cache-control'], cacheControl);
+      assert.equal(answer.headers['content-encoding'], 'br');
+    });
+  }
+
+  it('lets the page run workers and read its manifest from its own origin only', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((directive) => {
+        const [name = '', ...sources] = directive.trim().split(/\s+/);
+        return [name, sources] as const;
+      }),
+    );
+    assert.deepEqual(directives.get('worker-src'), ["'self'"]);
+    assert.deepEqual(directives.get('manifest-src'), ["'self'"]);
+  });
 
   const decoders: Record<string, (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,

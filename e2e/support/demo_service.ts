@@ -149,13 +149,17 @@ export class ApiSession {
 
 export type RunningService = { handle: DemoServiceHandle; stop: () => Promise<void> };
 
-// One service per test worker, on a free loopback port, serving the built web export.
-export async function startDemoServiceForTests(workerIndex: number): Promise<RunningService> {
+// One service per test worker, on a free loopback port, serving the built web export (or the
+// export in `webRoot`, for a test that changes the files it serves).
+export async function startDemoServiceForTests(
+  workerIndex: number | string,
+  { webRoot = process.env.ZARLO_E2E_WEB_DIR ?? DEFAULT_WEB_DIR }: { webRoot?: string } = {},
+): Promise<RunningService> {
   const uploadsDir = path.join(DEFAULT_UPLOADS_DIR, `e2e-worker-${workerIndex}-${process.pid}`);
   const { app } = await buildDemoService({
     credentials: DEFAULT_CREDENTIALS,
     testControls: true,
-    webRoot: process.env.ZARLO_E2E_WEB_DIR ?? DEFAULT_WEB_DIR,
+    webRoot,
     uploadsDir,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -10,6 +10,7 @@ import { BUILT_ROUTES, routerProvider, useAuthRedirect, useRouterStatus } from '
 import { useContainer, useService } from '@/core/state';
 import { ZarloTheme } from '@/core/theme';
 import { ZarloSnackbarHost } from '@/core/ui';
+import { registerServiceWorkerAfterFirstScreen } from '@/core/web/register_service_worker';
 import { DriverNoticeHost } from '@/features/driver/ui';
 import { rootScreenLayout } from '@/features/shell/screen_frame';
 
@@ -69,6 +70,9 @@ function RootNavigator() {
 export function ZarloApp() {
   startApp(useContainer());
   const l10n = useAppLocalizations();
+
+  // The web's offline copy of the app, once the first screen is drawn.
+  useEffect(() => registerServiceWorkerAfterFirstScreen(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
