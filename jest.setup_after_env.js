@@ -1,3 +1,10 @@
 // findBy/waitFor give up after 1 s by default; a full run renders every screen suite twice (iOS and
 // Android) across all cores, and a cold transform cache alone can take longer than that.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
+
+// Every test starts on a device that keeps nothing: what one test signed in, kept or drafted is
+// never found by the next (a kept session would open the next test's start-up offline).
+beforeEach(() => {
+  const storage = require('@react-native-async-storage/async-storage');
+  return (storage.default ?? storage).clear();
+});

@@ -137,6 +137,8 @@ export type AppLocalizations = {
   readonly outboxRefused: (what: string, reference: string, message: string) => string;
   /** A kept change the service kept failing, given up after several tries. */
   readonly outboxGaveUp: (what: string, reference: string, message: string) => string;
+  /** Above a value shown with no answer from the service: when it was loaded. */
+  readonly offlineAsOf: (time: string) => string;
 
   // Fail-delivery screen
   readonly failTitle: string;

@@ -100,6 +100,7 @@ export const AppLocalizationsAr: AppLocalizations = {
     `رُفض «${what}» للتوصيل ${reference}: ${message}`,
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `تعذّر إرسال «${what}» للتوصيل ${reference} بعد عدة محاولات: ${message}`,
+  offlineAsOf: (time: string) => `دون اتصال · آخر تحديث ${time}`,
   failTitle: 'فشل التوصيل',
   failIntro: 'اختر السبب وأضف ملاحظة عند الحاجة.',
   failReasonsLabel: 'سبب الفشل',

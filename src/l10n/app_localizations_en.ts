@@ -103,6 +103,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     `${what} for ${reference} was refused: ${message}`,
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `${what} for ${reference} was not sent after several tries: ${message}`,
+  offlineAsOf: (time: string) => `Offline · as of ${time}`,
   failTitle: 'Fail delivery',
   failIntro: 'Choose a reason and add a note if needed.',
   failReasonsLabel: 'Reason',

@@ -103,6 +103,7 @@ export const AppLocalizationsFr: AppLocalizations = {
     `« ${what} » pour ${reference} a été refusé : ${message}`,
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `« ${what} » pour ${reference} n’a pas pu être envoyé après plusieurs essais : ${message}`,
+  offlineAsOf: (time: string) => `Hors ligne · état de ${time}`,
   failTitle: 'Échec de livraison',
   failIntro: 'Choisissez un motif et ajoutez une note si nécessaire.',
   failReasonsLabel: 'Motif',

@@ -1,3 +1,4 @@
+import { LastKnownValue } from '@/core/state/last_known_value';
 import { DeviceStorageError } from '@/core/utils/device_storage_error';
 
 import { ApiException } from './api_exception';
@@ -16,6 +17,8 @@ export type FailureKind = 'unanswered' | 'expiredSession' | 'refused' | 'storage
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof DeviceStorageError) return 'storage';
+  // The last known value stands in for a load that got no answer.
+  if (error instanceof LastKnownValue) return failureKind(error.cause);
   if (!(error instanceof ApiException)) return 'service';
   if (error.isStorageError) return 'storage';
   if (error.isNetworkError || error.isTimeout) return 'unanswered';

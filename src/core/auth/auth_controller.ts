@@ -18,6 +18,7 @@ import {
   type AuthSessionRepository,
   type RestoreOptions,
 } from './auth_repository';
+import { KeptSession } from './kept_session';
 import type { SessionUser } from './session_user';
 
 export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'wrongRole' | 'error';
@@ -120,24 +121,66 @@ function _stateAfterRestore(result: AuthBootstrapResult): AuthState {
  * Assigning a state equal to the current one announces nothing.
  */
 export class AuthController extends StateController<AuthState> {
+  /** Signed in from what the device kept, at a start with no answer: not checked yet. */
+  private _unchecked = false;
+
   constructor(
     private readonly _repository: () => AuthSessionRepository,
     private readonly _log: AuthDiagnosticLog = developmentAuthLog,
+    /** Who the stored session is, for a start with no signal; none keeps no one. */
+    private readonly _kept?: Pick<KeptSession, 'remember' | 'userOfHeldToken' | 'forget'>,
   ) {
     super(AuthState.unknown, sameAuthState);
   }
 
-  /** Restores the session at start-up (and on retry); failures end in a state, never raised. */
+  /** The session was opened from what the device kept and the service has not checked it yet. */
+  get isUnchecked(): boolean {
+    return this._unchecked && this.state.status === 'authenticated';
+  }
+
+  /**
+   * Restores the session at start-up (and on retry); failures end in a state, never raised.
+   * With no answer from the service, the driver the device kept for this very token is signed
+   * in unchecked (her last-known work opens), and `confirmSession` checks it later.
+   */
   async bootstrap(options: RestoreOptions = {}): Promise<void> {
     const before = this.state.status;
     this.setState(AuthState.unknown);
+    this._unchecked = false;
     const repository = this._repository();
     const result = await repository.bootstrapSession(options);
     logAuthBootstrapResult(this._log, result);
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
-    const next = _stateAfterRestore(result);
+    let next = _stateAfterRestore(result);
+    if (result.outcome === 'authenticated') await this._kept?.remember(result.user);
+    if (result.outcome === 'networkUnavailable') {
+      const kept = await this._kept?.userOfHeldToken();
+      if (kept) {
+        this._unchecked = true;
+        next = AuthState.authenticated(kept);
+      }
+    }
     logAuthBootstrapTransition(this._log, before, next.status);
     this.setState(next);
+  }
+
+  /**
+   * Checks a session opened from what the device kept, once the service can be reached: the
+   * same driver stays as she is, a refused token ends the session as any 401 does. Still no
+   * answer leaves it unchecked for the next chance.
+   */
+  async confirmSession(): Promise<void> {
+    if (!this.isUnchecked) return;
+    const repository = this._repository();
+    const result = await repository.bootstrapSession();
+    logAuthBootstrapResult(this._log, result);
+    if (!this.isUnchecked) return;
+    if (result.outcome === 'networkUnavailable' || result.outcome === 'storageFailure') return;
+    this._unchecked = false;
+    if (result.outcome === 'authenticated') await this._kept?.remember(result.user);
+    else await this._kept?.forget();
+    if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
+    this.setState(_stateAfterRestore(result));
   }
 
   /**
@@ -150,6 +193,8 @@ export class AuthController extends StateController<AuthState> {
       const repository = this._repository();
       const result = await repository.login(email, password);
       if (result.user.isDriverSession) {
+        this._unchecked = false;
+        await this._kept?.remember(result.user);
         this.setState(AuthState.authenticated(result.user));
         return true;
       }
@@ -165,6 +210,7 @@ export class AuthController extends StateController<AuthState> {
   /** Signs out everywhere: the service revokes the token, then it is deleted. */
   async logout(): Promise<void> {
     await this._repository().logout({ revokeOnServer: true });
+    await this._kept?.forget();
     this.setState(AuthState.unauthenticated);
   }
 
@@ -188,6 +234,7 @@ export class AuthController extends StateController<AuthState> {
    */
   endSessionChangedElsewhere(): void {
     this._repository().forgetSession();
+    this._unchecked = false;
     this.setState(AuthState.unauthenticated);
   }
 
@@ -198,6 +245,8 @@ export class AuthController extends StateController<AuthState> {
 
   private async _endLocalSession(next: AuthState): Promise<void> {
     await this._repository().logout({ revokeOnServer: false });
+    await this._kept?.forget();
+    this._unchecked = false;
     this.setState(next);
   }
 }
@@ -257,7 +306,11 @@ export function followSessionChangesElsewhere(
  * cannot read a value (or receive an answer) that belongs to the one before.
  */
 export const authControllerProvider = serviceProvider('authControllerProvider', (container) => {
-  const controller = new AuthController(() => container.read(authRepositoryProvider));
+  const controller = new AuthController(
+    () => container.read(authRepositoryProvider),
+    developmentAuthLog,
+    new KeptSession(container.read(sessionTokenProvider)),
+  );
   controller.subscribe((next, previous) => {
     if (endsDriverSession(next, previous)) container.discardSessionValues();
   });

@@ -135,3 +135,22 @@ export function formatZarloDateTime(
     return '';
   }
 }
+
+/**
+ * When a value shown offline was loaded, in the given language: the time alone when it was
+ * today, the date and time otherwise.
+ */
+export function formatLoadedAt(
+  localeCode: LocaleCode,
+  loadedAt: number,
+  now: number = Date.now(),
+): string {
+  try {
+    const { date, time } = _formattersFor(localeCode, undefined);
+    const at = new Date(loadedAt);
+    const sameDay = new Date(now).toDateString() === at.toDateString();
+    return sameDay ? time.format(at) : `${date.format(at)} · ${time.format(at)}`;
+  } catch {
+    return '';
+  }
+}

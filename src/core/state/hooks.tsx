@@ -13,6 +13,7 @@ import {
 
 import type { StateController } from './controller';
 import type { AsyncValue } from './async_value';
+import { LastKnownValue } from './last_known_value';
 import type {
   AsyncPagesProvider,
   AsyncValueProvider,
@@ -58,6 +59,11 @@ export type WatchedAsyncValue<T> = {
   /** A recomputation is running while an earlier value or error is shown. */
   readonly isRefreshing: boolean;
   /**
+   * When the value shown was loaded, if it is not fresh: the last load got no answer, and the
+   * value shown is the last one known (from memory, or kept on the device). Undefined otherwise.
+   */
+  readonly offlineSince: number | undefined;
+  /**
    * Loads the value again (a retry, a pull to refresh, a periodic reload) and resolves with the
    * new value or error; the same function for the whole life of the watcher.
    */
@@ -70,10 +76,19 @@ type _ShownFailure = { readonly at: number; readonly error: unknown };
 type _QueryState<T> = {
   readonly status: 'pending' | 'error' | 'success';
   readonly data: T | undefined;
+  readonly dataUpdatedAt: number;
   readonly error: unknown;
   readonly errorUpdatedAt: number;
   readonly isFetching: boolean;
 };
+
+/** The last known value a failure with no answer leaves on screen, and when it was loaded. */
+function _lastKnown<T>(query: _QueryState<T>, error: unknown) {
+  if (!(error instanceof LastKnownValue)) return undefined;
+  if (query.data !== undefined) return { value: query.data, loadedAt: query.dataUpdatedAt };
+  if (error.value === undefined) return undefined;
+  return { value: error.value as T, loadedAt: error.loadedAt };
+}
 
 /**
  * The value a query puts on screen, and whether it is reloading under what is shown. The second
@@ -83,6 +98,7 @@ type _QueryState<T> = {
 function useShownValue<T>(query: _QueryState<T>): {
   value: AsyncValue<T>;
   isRefreshing: () => boolean;
+  offlineSince: number | undefined;
 } {
   // Not memoized by the compiler: it would read every property of the query to compare them,
   // and TanStack would then draw the watcher again for every one of them.
@@ -104,8 +120,12 @@ function useShownValue<T>(query: _QueryState<T>): {
     query.isFetching
       ? shownFailure
       : undefined;
+  // No answer: what was shown (or the copy kept on the device) stays, marked as not fresh.
+  const failure = query.status === 'error' ? query.error : keptFailure?.error;
+  const lastKnown = failure === undefined ? undefined : _lastKnown(query, failure);
   let value: AsyncValue<T>;
-  if (query.status === 'error') value = { status: 'error', error: query.error };
+  if (lastKnown) value = { status: 'data', value: lastKnown.value };
+  else if (query.status === 'error') value = { status: 'error', error: query.error };
   else if (query.status === 'success') value = { status: 'data', value: query.data as T };
   else if (keptFailure) value = { status: 'error', error: keptFailure.error };
   else value = { status: 'loading' };
@@ -113,6 +133,7 @@ function useShownValue<T>(query: _QueryState<T>): {
     value,
     isRefreshing: () =>
       (query.status !== 'pending' || keptFailure !== undefined) && query.isFetching,
+    offlineSince: lastKnown?.loadedAt,
   };
 }
 
@@ -126,10 +147,11 @@ export function useAsyncValue<T>(provider: AsyncValueProvider<T>): WatchedAsyncV
     latestProvider.current = provider;
   }, [provider]);
   const reload = useCallback(() => container.refresh(latestProvider.current), [container]);
-  const { value, isRefreshing } = useShownValue(query);
+  const { value, isRefreshing, offlineSince } = useShownValue(query);
   return {
     value,
     data: query.data,
+    offlineSince,
     reload,
     get isRefreshing() {
       return isRefreshing();
@@ -181,10 +203,27 @@ export function usePagedValue<TPage, TItem>(
   const nextPageFailed =
     query.status === 'error' &&
     (query.isFetchNextPageError || query.errorUpdatedAt === nextPageErrorAt);
-  const { value, isRefreshing } = useShownValue({
+  // A first page that got no answer may carry the pages kept on the device: shown as records.
+  const failure = query.error;
+  const error = useMemo(
+    () =>
+      failure instanceof LastKnownValue && Array.isArray(failure.value)
+        ? new LastKnownValue(
+            failure.cause,
+            _uniqueItems(failure.value as readonly TPage[], itemsOf, keyOf),
+            failure.loadedAt,
+          )
+        : failure,
+    [failure, itemsOf, keyOf],
+  );
+  const { value, isRefreshing, offlineSince } = useShownValue({
     status: nextPageFailed ? 'success' : query.status,
     data: items,
-    error: query.error,
+    // Read only for a failure that leaves the last known list on screen.
+    get dataUpdatedAt() {
+      return query.dataUpdatedAt;
+    },
+    error,
     errorUpdatedAt: query.errorUpdatedAt,
     get isFetching() {
       return query.isFetching && !query.isFetchingNextPage;
@@ -222,6 +261,7 @@ export function usePagedValue<TPage, TItem>(
   return {
     value,
     data: items,
+    offlineSince,
     reload,
     nextPage,
     loadMore,

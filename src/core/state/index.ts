@@ -11,6 +11,7 @@ export {
   type WatchedPages,
 } from './hooks';
 export type { AsyncValue } from './async_value';
+export { LastKnownValue } from './last_known_value';
 export {
   ProviderContainer,
   type AsyncPagesProvider,

@@ -497,11 +497,13 @@ describe('ZarloAsyncValueView', () => {
     value: AsyncValue<_List>,
     isRefreshing = false,
     reload = jest.fn(async () => value),
+    offlineSince?: number,
   ): WatchedAsyncValue<_List> => ({
     value,
     data: value.status === 'data' ? value.value : undefined,
     isRefreshing,
     reload,
+    offlineSince,
   });
   const view = (value: WatchedAsyncValue<_List>, wording: 'cause' | 'network' = 'cause') => (
     <ZarloAsyncValueView

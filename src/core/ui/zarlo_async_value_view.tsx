@@ -9,6 +9,7 @@ import { RefreshableFill } from './refreshable';
 import { ZarloEmptyState } from './zarlo_empty_state';
 import { ZarloErrorState } from './zarlo_error_state';
 import { ZarloLoadingSkeleton, type ZarloLoadingSkeletonProps } from './zarlo_loading_skeleton';
+import { ZarloOfflineLine } from './zarlo_offline_line';
 
 export type ZarloAsyncValueViewProps<T> = {
   /** The value on screen; its status alone picks what is drawn. */
@@ -35,7 +36,8 @@ export type ZarloAsyncValueViewProps<T> = {
 /**
  * The four states of a watched value: the skeleton while there has never been a value, the
  * failure with a retry that shows its reload running (even when an older value is cached), the
- * empty state, and the content, which stays on screen while it reloads.
+ * empty state, and the content, which stays on screen while it reloads, and also when the
+ * reload got no answer: then under a line that says since when it is not fresh.
  */
 export function ZarloAsyncValueView<T>({
   watched,
@@ -86,5 +88,11 @@ export function ZarloAsyncValueView<T>({
       state
     );
   }
-  return children(value.value);
+  if (watched.offlineSince === undefined) return children(value.value);
+  return (
+    <>
+      <ZarloOfflineLine loadedAt={watched.offlineSince} />
+      {children(value.value)}
+    </>
+  );
 }

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Text } from 'react-native';
 
 import type { FakeAnswer } from '@/core/api/testing/fake_service';
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { secureTokenStorageProvider } from '@/core/device/device_store_providers';
 import { ProviderScope, useAsyncValue } from '@/core/state';
 import { isCached } from '@/core/state/testing/cached_values';
 import { deferred } from '@/core/utils/testing/deferred';
@@ -27,11 +29,16 @@ jest.mock('expo-router', () => ({
   },
 }));
 
-async function signedInContainer(locale: 'en' | 'ar' = 'en') {
+/**
+ * A driver signed in on this device; unless `kept`, the device no longer knows who the stored
+ * session is (as after an update from a version that kept nothing, or a browser without WebCrypto).
+ */
+async function signedInContainer(locale: 'en' | 'ar' = 'en', { kept = false } = {}) {
   const service = await createFakeServiceContainer(locale);
   await service.startSignedOut();
   service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
   await service.container.read(authControllerProvider).login('driver@zarlo.test', 'x');
+  if (!kept) await AsyncStorage.removeItem('zarlo_driver_kept:session');
   service.sent.length = 0;
   // From now on "auth/me" answers with the signed-in driver.
   service.answer(() => ({ status: 200, body: DRIVER_USER }));
@@ -218,6 +225,47 @@ describe('BootstrapScreen', () => {
     expect(
       await screen.findByText('Secure storage unavailable. Retry or sign in again.'),
     ).toBeTruthy();
+  });
+});
+
+describe('a start with no signal, the device keeping who the session is', () => {
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'the service still takes the token: she stays signed in',
+      { status: 200, body: DRIVER_USER },
+      'authenticated',
+    ],
+    [
+      'the service refused the token meanwhile: the session ends',
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      'unauthenticated',
+    ],
+  ])(
+    'opens her screens unchecked, and checks the session once the network is back: %s',
+    async (_case, answer, status) => {
+      const service = await signedInContainer('en', { kept: true });
+      const auth = service.container.read(authControllerProvider);
+      service.answer(() => 'no-answer');
+      await act(async () => auth.bootstrap());
+      expect(auth.state.status).toBe('authenticated');
+      expect(auth.isUnchecked).toBe(true);
+
+      service.answer(() => answer);
+      await act(async () => auth.confirmSession());
+
+      expect(auth.state.status).toBe(status);
+      expect(auth.isUnchecked).toBe(false);
+    },
+  );
+
+  it('never opens with the session of another token', async () => {
+    const service = await signedInContainer('en', { kept: true });
+    const auth = service.container.read(authControllerProvider);
+    // The stored token is now another session's than the one the device kept.
+    await service.container.read(secureTokenStorageProvider).writeToken('tok-2');
+    service.answer(() => 'no-answer');
+    await act(async () => auth.bootstrap());
+    expect(auth.state).toEqual({ status: 'error', errorCode: 'network' });
   });
 });
 

@@ -11,9 +11,13 @@ import {
   deliveryDetailProvider,
   historyDeliveriesProvider,
 } from '@/features/driver/driver_providers';
-import { fakeService } from '@/core/api/testing/fake_service';
+import { fakeService, type FakeAnswer as FakeAnswerOf } from '@/core/api/testing/fake_service';
 import { deliveryJson, pageJson } from '@/features/driver/testing/driver_fixtures';
-import { createTestContainer, renderInScope } from '@/features/driver/testing/screen_harness';
+import {
+  createTestContainer,
+  driverUserJson,
+  renderInScope,
+} from '@/features/driver/testing/screen_harness';
 
 import { DeliveryDetailScreen } from './delivery_detail_screen';
 import { deliverySourceContext } from './detail/delivery_detail_content';
@@ -559,5 +563,68 @@ describe('DeliveryDetailScreen reload timer', () => {
     expect(fakeService.count(DETAIL)).toBe(2);
     await act(async () => jest.advanceTimersByTime(1_000));
     await waitFor(() => expect(fakeService.count(DETAIL)).toBe(3));
+  });
+});
+
+describe('the detail with no signal', () => {
+  const activeDetail = {
+    status: { value: 'assigned', label: 'Assigned' },
+    address: '12 Rue des Fleurs',
+    recipient_phone: '+212600112233',
+    ...nextAction('start', 'Start delivery'),
+  };
+
+  it.each<[string, FakeAnswerOf, boolean]>([
+    ['a reload that gets no answer keeps the delivery, marked offline', 'no-answer', true],
+    [
+      'a reload the service refuses shows its error',
+      { status: 404, body: { message: 'Not found.' } },
+      false,
+    ],
+  ])('%s', async (_case, answer, keepsContent) => {
+    await openDetail(activeDetail);
+    fakeService.on(DETAIL, () => answer);
+    await act(async () => {
+      await container.refresh(deliveryDetailProvider(REF));
+    });
+    if (keepsContent) {
+      expect(await screen.findByTestId('offline-line')).toHaveTextContent(
+        /^Offline · as of \d\d:\d\d$/,
+      );
+      expect(screen.getByText('12 Rue des Fleurs')).toBeTruthy();
+    } else {
+      expect(await screen.findByTestId('delivery-detail-error')).toBeTruthy();
+      expect(screen.queryByText('12 Rue des Fleurs')).toBeNull();
+    }
+  });
+
+  it('opens after a restart from the copy kept for its driver, marked offline', async () => {
+    await openDetail(activeDetail);
+    screen.unmount();
+    // Let the copy reach the device before the app is ended.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    fakeService.on(DETAIL, () => 'no-answer');
+    container = await createTestContainer();
+    renderInScope(detailTree(), container);
+
+    expect(await screen.findByText('12 Rue des Fleurs')).toBeTruthy();
+    expect(screen.getByTestId('offline-line')).toBeTruthy();
+    expect(screen.getByTestId('delivery-next-action')).toBeTruthy();
+  });
+
+  it('never opens another driver’s kept copy', async () => {
+    await openDetail(activeDetail);
+    screen.unmount();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    fakeService.on(DETAIL, () => 'no-answer');
+    container = await createTestContainer({
+      user: driverUserJson({ id: 99, email: 'other@example.test' }),
+    });
+    renderInScope(detailTree(), container);
+
+    expect(await screen.findByTestId('delivery-detail-error')).toBeTruthy();
+    expect(screen.queryByText('12 Rue des Fleurs')).toBeNull();
   });
 });

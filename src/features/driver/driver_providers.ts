@@ -3,24 +3,35 @@ import {
   asyncValueFamily,
   asyncValueProvider,
   type AsyncPagesProvider,
+  type AsyncValueFamily,
+  type AsyncValueProvider,
 } from '@/core/state';
 
 import { driverRepositoryProvider, type DriverRepository } from './driver_repository';
+import { loadKeepingLastKnown, loadPageKeepingLastKnown } from './kept/last_known';
 import {
+  DeliveryModel,
   nextPageNumber,
-  type DeliveryModel,
   type DriverDashboard,
   type DriverMeResponse,
   type Paginated,
 } from './models';
 
 // Each value is discarded when its last watcher leaves and recomputed only when invalidated;
-// what a change at the service makes stale is named by the change (driver_mutations.ts).
+// what a change at the service makes stale is named by the change (changes/driver_changes.ts).
 
-export const dashboardProvider = asyncValueProvider<DriverDashboard>(
-  'dashboard',
-  (container, signal) => container.read(driverRepositoryProvider).fetchDashboard({ signal }),
-);
+// The driver's own work (the dashboard, her active deliveries and their details, her profile)
+// is kept on the device as it loads, and stands in when a load gets no answer (kept/).
+
+export const dashboardProvider: AsyncValueProvider<DriverDashboard> =
+  asyncValueProvider<DriverDashboard>('dashboard', (container, signal) =>
+    loadKeepingLastKnown(
+      container,
+      'dashboard',
+      () => container.read(driverRepositoryProvider).fetchDashboard({ signal }),
+      { queryKey: dashboardProvider.queryKey },
+    ),
+  );
 
 /** A list of deliveries read a page at a time, while the service says another page follows. */
 export type DeliveryPagesProvider = AsyncPagesProvider<Paginated<DeliveryModel>, DeliveryModel>;
@@ -32,14 +43,20 @@ function _deliveryPages(
     page: number,
     signal: AbortSignal,
   ) => Promise<Paginated<DeliveryModel>>,
+  { keptOnDevice = false }: { keptOnDevice?: boolean } = {},
 ): DeliveryPagesProvider {
-  return asyncPagesProvider(name, {
-    fetchPage: (container, page, signal) =>
-      fetchPage(container.read(driverRepositoryProvider), page, signal),
+  const provider: DeliveryPagesProvider = asyncPagesProvider(name, {
+    fetchPage: (container, page, signal) => {
+      const load = () => fetchPage(container.read(driverRepositoryProvider), page, signal);
+      return keptOnDevice
+        ? loadPageKeepingLastKnown(container, name, page, load, provider.queryKey)
+        : load();
+    },
     nextPage: nextPageNumber,
     itemsOf: (page) => page.items,
     keyOf: (delivery) => delivery.reference,
   });
+  return provider;
 }
 
 export const availableDeliveriesProvider = _deliveryPages(
@@ -50,6 +67,7 @@ export const availableDeliveriesProvider = _deliveryPages(
 export const activeDeliveriesProvider = _deliveryPages(
   'activeDeliveries',
   (repository, page, signal) => repository.fetchDeliveries('active', page, { signal }),
+  { keptOnDevice: true },
 );
 
 export const historyDeliveriesProvider = _deliveryPages(
@@ -58,13 +76,25 @@ export const historyDeliveriesProvider = _deliveryPages(
 );
 
 /** One independent value per delivery reference. */
-export const deliveryDetailProvider = asyncValueFamily<string, DeliveryModel>(
-  'deliveryDetail',
-  (container, reference, signal) =>
-    container.read(driverRepositoryProvider).fetchDelivery(reference, { signal }),
+/** One independent value per delivery reference; only an active delivery is kept. */
+export const deliveryDetailProvider: AsyncValueFamily<string, DeliveryModel> = asyncValueFamily<
+  string,
+  DeliveryModel
+>('deliveryDetail', (container, reference, signal) =>
+  loadKeepingLastKnown(
+    container,
+    `deliveryDetail:${reference}`,
+    () => container.read(driverRepositoryProvider).fetchDelivery(reference, { signal }),
+    { queryKey: deliveryDetailProvider(reference).queryKey, keeps: DeliveryModel.isActiveStatus },
+  ),
 );
 
-export const driverMeProvider = asyncValueProvider<DriverMeResponse>(
-  'driverMe',
-  (container, signal) => container.read(driverRepositoryProvider).fetchMe({ signal }),
-);
+export const driverMeProvider: AsyncValueProvider<DriverMeResponse> =
+  asyncValueProvider<DriverMeResponse>('driverMe', (container, signal) =>
+    loadKeepingLastKnown(
+      container,
+      'driverMe',
+      () => container.read(driverRepositoryProvider).fetchMe({ signal }),
+      { queryKey: driverMeProvider.queryKey },
+    ),
+  );
