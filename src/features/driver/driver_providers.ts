@@ -20,8 +20,9 @@ import {
 // Each value is discarded when its last watcher leaves and recomputed only when invalidated;
 // what a change at the service makes stale is named by the change (changes/driver_changes.ts).
 
-// The driver's own work (the dashboard, her active deliveries and their details, her profile)
-// is kept on the device as it loads, and stands in when a load gets no answer (kept/).
+// A load that gets no answer leaves the last known value on screen, marked offline. The driver's
+// own work (the dashboard, her active deliveries and their details, her profile) is also kept on
+// the device as it loads, and stands in after a restart with no signal (kept/).
 
 export const dashboardProvider: AsyncValueProvider<DriverDashboard> =
   asyncValueProvider<DriverDashboard>('dashboard', (container, signal) =>
@@ -46,12 +47,14 @@ function _deliveryPages(
   { keptOnDevice = false }: { keptOnDevice?: boolean } = {},
 ): DeliveryPagesProvider {
   const provider: DeliveryPagesProvider = asyncPagesProvider(name, {
-    fetchPage: (container, page, signal) => {
-      const load = () => fetchPage(container.read(driverRepositoryProvider), page, signal);
-      return keptOnDevice
-        ? loadPageKeepingLastKnown(container, name, page, load, provider.queryKey)
-        : load();
-    },
+    fetchPage: (container, page, signal) =>
+      loadPageKeepingLastKnown(
+        container,
+        name,
+        page,
+        () => fetchPage(container.read(driverRepositoryProvider), page, signal),
+        { queryKey: provider.queryKey, onDevice: keptOnDevice },
+      ),
     nextPage: nextPageNumber,
     itemsOf: (page) => page.items,
     keyOf: (delivery) => delivery.reference,

@@ -9,6 +9,8 @@ export type LastKnownOptions<T> = {
   readonly queryKey: readonly unknown[];
   /** Whether this value is kept on the device once loaded (the default: always). */
   readonly keeps?: (value: T) => boolean;
+  /** False for a value only ever kept in memory (not the driver's own work). */
+  readonly onDevice?: boolean;
 };
 
 /**
@@ -20,7 +22,7 @@ export async function loadKeepingLastKnown<T>(
   container: ProviderContainer,
   key: string,
   load: () => Promise<T>,
-  { queryKey, keeps = () => true }: LastKnownOptions<T>,
+  { queryKey, keeps = () => true, onDevice = true }: LastKnownOptions<T>,
 ): Promise<T> {
   const owner = sessionOwner(container);
   const session = container.session;
@@ -28,7 +30,7 @@ export async function loadKeepingLastKnown<T>(
   try {
     const value = await load();
     // An answer for a session that has ended since is no longer hers.
-    if (owner !== undefined && container.session === session) {
+    if (onDevice && owner !== undefined && container.session === session) {
       if (keeps(value)) kept.keep(owner, key, value);
       else kept.forget(owner, key);
     }
@@ -37,14 +39,14 @@ export async function loadKeepingLastKnown<T>(
     if (failureKind(error) !== 'unanswered' || owner === undefined) throw error;
     const inMemory = container.queryClient.getQueryState(queryKey);
     if (inMemory?.data !== undefined) throw new LastKnownValue(error, undefined, 0);
-    const copy = await kept.read(owner, key);
+    const copy = onDevice ? await kept.read(owner, key) : undefined;
     if (!copy || container.session !== session) throw error;
     throw new LastKnownValue(error, copy.value as T, copy.loadedAt);
   }
 }
 
 /**
- * Loads one page of a list of the driver's work, keeping each page on the device. When the first
+ * Loads one page of a list, keeping each page of the driver's own work on the device. When the first
  * page gets no answer, the list in memory stands in for it, or else the pages kept on the device,
  * in order, as far as they follow one another. A later page fails as it is (its own retry).
  */
@@ -53,16 +55,18 @@ export async function loadPageKeepingLastKnown<TPage>(
   key: string,
   page: number,
   load: () => Promise<TPage>,
-  queryKey: readonly unknown[],
+  { queryKey, onDevice = true }: Pick<LastKnownOptions<TPage>, 'queryKey' | 'onDevice'>,
 ): Promise<TPage> {
   if (page !== 1) {
     const value = await load();
     const owner = sessionOwner(container);
-    if (owner !== undefined) container.read(keptWorkProvider).keep(owner, `${key}:${page}`, value);
+    if (onDevice && owner !== undefined) {
+      container.read(keptWorkProvider).keep(owner, `${key}:${page}`, value);
+    }
     return value;
   }
   try {
-    return await loadKeepingLastKnown(container, `${key}:1`, load, { queryKey });
+    return await loadKeepingLastKnown(container, `${key}:1`, load, { queryKey, onDevice });
   } catch (error) {
     if (!(error instanceof LastKnownValue) || error.value === undefined) throw error;
     const owner = sessionOwner(container);
