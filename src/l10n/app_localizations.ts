@@ -139,6 +139,10 @@ export type AppLocalizations = {
   readonly outboxGaveUp: (what: string, reference: string, message: string) => string;
   /** Above a value shown with no answer from the service: when it was loaded. */
   readonly offlineAsOf: (time: string) => string;
+  /** What cannot be done with no network, said before the driver tries. */
+  readonly offlineAcceptNeedsNetwork: string;
+  readonly offlineAvailabilityNeedsNetwork: string;
+  readonly offlineScanNeedsNetwork: string;
 
   // Fail-delivery screen
   readonly failTitle: string;

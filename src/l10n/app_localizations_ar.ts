@@ -101,6 +101,9 @@ export const AppLocalizationsAr: AppLocalizations = {
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `تعذّر إرسال «${what}» للتوصيل ${reference} بعد عدة محاولات: ${message}`,
   offlineAsOf: (time: string) => `دون اتصال · آخر تحديث ${time}`,
+  offlineAcceptNeedsNetwork: 'يتطلب قبول التوصيل اتصالًا بالشبكة.',
+  offlineAvailabilityNeedsNetwork: 'يتطلب تغيير حالة التوفر اتصالًا بالشبكة.',
+  offlineScanNeedsNetwork: 'يتطلب تأكيد الاستلام اتصالًا بالشبكة. يبقى الرمز هنا حتى عودتها.',
   failTitle: 'فشل التوصيل',
   failIntro: 'اختر السبب وأضف ملاحظة عند الحاجة.',
   failReasonsLabel: 'سبب الفشل',

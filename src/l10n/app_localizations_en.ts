@@ -104,6 +104,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `${what} for ${reference} was not sent after several tries: ${message}`,
   offlineAsOf: (time: string) => `Offline · as of ${time}`,
+  offlineAcceptNeedsNetwork: 'Taking a delivery needs the network.',
+  offlineAvailabilityNeedsNetwork: 'Changing your availability needs the network.',
+  offlineScanNeedsNetwork:
+    'Confirming the pickup needs the network. The code stays here until it returns.',
   failTitle: 'Fail delivery',
   failIntro: 'Choose a reason and add a note if needed.',
   failReasonsLabel: 'Reason',

@@ -104,6 +104,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   outboxGaveUp: (what: string, reference: string, message: string) =>
     `« ${what} » pour ${reference} n’a pas pu être envoyé après plusieurs essais : ${message}`,
   offlineAsOf: (time: string) => `Hors ligne · état de ${time}`,
+  offlineAcceptNeedsNetwork: 'Prendre une livraison nécessite le réseau.',
+  offlineAvailabilityNeedsNetwork: 'Changer votre disponibilité nécessite le réseau.',
+  offlineScanNeedsNetwork:
+    'Confirmer le retrait nécessite le réseau. Le code reste ici jusqu’à son retour.',
   failTitle: 'Échec de livraison',
   failIntro: 'Choisissez un motif et ajoutez une note si nécessaire.',
   failReasonsLabel: 'Motif',

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -239,5 +240,20 @@ describe('AvailableDeliveriesScreen', () => {
     await showList(many);
     expect(screen.getByText('BIG-1')).toBeTruthy();
     expect(screen.getAllByText('Accept delivery').length).toBeLessThan(50);
+  });
+
+  it('offline, says that taking a delivery needs the network, and takes none', async () => {
+    await showList([deliveryJson('A')]);
+    act(() => onlineManager.setOnline(false));
+    try {
+      expect(await screen.findByTestId('needs-network-note')).toHaveTextContent(
+        'Taking a delivery needs the network.',
+      );
+      fireEvent.press(acceptButton('A'));
+      expect(fakeService.count('POST driver/deliveries/A/accept')).toBe(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    expect(screen.queryByTestId('needs-network-note')).toBeNull();
   });
 });

@@ -3,9 +3,10 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useIsOnline } from '@/core/network';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { usePagedValue } from '@/core/state';
-import { useZarloTheme, ZarloSpacing } from '@/core/theme';
+import { useZarloTheme, ZarloColors, ZarloSpacing } from '@/core/theme';
 import {
   usePullToRefresh,
   ZarloAsyncValueView,
@@ -13,6 +14,7 @@ import {
   ZarloCard,
   ZarloTabTopBar,
   ZarloListSeparator,
+  ZarloText,
   useSnackbar,
 } from '@/core/ui';
 import { availableDeliveriesProvider } from '@/features/driver/driver_providers';
@@ -68,6 +70,7 @@ export function AvailableDeliveriesScreen() {
       style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}
     >
       <ZarloTabTopBar title={l10n.availableTitle} />
+      <NeedsNetworkNote text={l10n.offlineAcceptNeedsNetwork} />
       <View style={{ flex: 1 }}>
         <ZarloAsyncValueView
           watched={available}
@@ -131,10 +134,13 @@ function AcceptButton({
   acceptSpokenLabel,
   onAccept,
 }: _AvailableEntryProps) {
-  const acceptState = useChangeInFlight(acceptChange, (accepting): _AcceptState => {
+  const isOnline = useIsOnline();
+  const inFlight = useChangeInFlight(acceptChange, (accepting): _AcceptState => {
     if (accepting === undefined) return 'ready';
     return accepting === delivery.reference ? 'busy' : 'blocked';
   });
+  // Offline nothing can be taken: the note above the list says so.
+  const acceptState = inFlight === 'ready' && !isOnline ? 'blocked' : inFlight;
   return (
     <ZarloButton
       label={acceptLabel}
@@ -146,5 +152,21 @@ function AcceptButton({
       testID={`accept-delivery-${delivery.reference}`}
       style={{ marginTop: ZarloSpacing.lg }}
     />
+  );
+}
+
+/** Shown while the device is offline: what this screen cannot do without the network. */
+function NeedsNetworkNote({ text }: { text: string }) {
+  if (useIsOnline()) return null;
+  return (
+    <ZarloText
+      testID="needs-network-note"
+      variant="bodySmall"
+      weight="700"
+      color={ZarloColors.mutedGrey}
+      style={{ paddingHorizontal: ZarloSpacing.xl, paddingTop: ZarloSpacing.md }}
+    >
+      {text}
+    </ZarloText>
   );
 }

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -269,5 +270,21 @@ describe('DashboardScreen', () => {
     });
     expect(screen.getByTestId('stat-available-jobs-value')).toHaveTextContent('9');
     expect(refreshControlOf('dashboard-content').refreshing).toBe(false);
+  });
+
+  it('offline, the availability switch says it needs the network and does not move', async () => {
+    fakeService.reply('GET driver/dashboard', 200, {
+      available_count: 1,
+      driver: { is_available: true },
+    });
+    await showDashboard();
+    act(() => onlineManager.setOnline(false));
+    try {
+      expect(await screen.findByText('Changing your availability needs the network.')).toBeTruthy();
+      fireEvent.press(switchOf());
+      expect(fakeService.count('PATCH driver/availability')).toBe(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 });

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { fullErrorMessage } from '@/core/localization/api_error_messages';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useIsOnline } from '@/core/network';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { useAsyncValue, useControllerState } from '@/core/state';
 import { useZarloTheme, ZarloColors, ZarloTextTones, ZarloSpacing } from '@/core/theme';
@@ -30,6 +31,7 @@ export function DashboardScreen() {
   const auth = useControllerState(authControllerProvider);
   const dashboard = useAsyncValue(dashboardProvider);
   const availability = useDriverChange(availabilityChange);
+  const isOnline = useIsOnline();
 
   const refreshControl = usePullToRefresh(dashboard.reload, 'dashboard-refresh');
 
@@ -74,6 +76,7 @@ export function DashboardScreen() {
                 l10n={l10n}
                 dashboard={loaded}
                 isBusy={availability.isPending}
+                isOnline={isOnline}
                 onAvailabilityChanged={_toggleAvailability}
               />
             </ScrollView>
@@ -88,10 +91,18 @@ type _DashboardBodyProps = {
   l10n: AppLocalizations;
   dashboard: DriverDashboard;
   isBusy: boolean;
+  /** Offline, the switch says it needs the network instead of failing after a tap. */
+  isOnline: boolean;
   onAvailabilityChanged: (isAvailable: boolean) => void;
 };
 
-function DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _DashboardBodyProps) {
+function DashboardBody({
+  l10n,
+  dashboard,
+  isBusy,
+  isOnline,
+  onAvailabilityChanged,
+}: _DashboardBodyProps) {
   const navigation = useAppNavigation();
   const isAvailable = dashboard.driver.isAvailable;
   const active = dashboard.activeDelivery;
@@ -110,12 +121,14 @@ function DashboardBody({ l10n, dashboard, isBusy, onAvailabilityChanged }: _Dash
         subtitle={
           active
             ? l10n.dashboardAvailabilityLocked
-            : isAvailable
-              ? l10n.dashboardAvailable
-              : l10n.dashboardUnavailable
+            : !isOnline
+              ? l10n.offlineAvailabilityNeedsNetwork
+              : isAvailable
+                ? l10n.dashboardAvailable
+                : l10n.dashboardUnavailable
         }
         value={isAvailable}
-        disabled={active !== undefined || isBusy}
+        disabled={active !== undefined || isBusy || !isOnline}
         onValueChange={onAvailabilityChanged}
         titleStyle={{ fontWeight: '700' }}
         testID="availability-switch"

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type * as React from 'react';
@@ -434,5 +435,20 @@ describe('cameraFailureOf', () => {
 
   it('has no detail for a failure without a message', () => {
     expect(cameraFailureOf(undefined)).toEqual({ kind: 'unexpected', detail: undefined });
+  });
+
+  it('offline, keeps a detected code in the field and sends nothing until the network is back', async () => {
+    await openScan();
+    act(() => onlineManager.setOnline(false));
+    try {
+      detect('ZPK-1001');
+      expect(await screen.findByTestId('scan-needs-network')).toBeTruthy();
+      expect(screen.getByTestId('scan-code-field')).toHaveDisplayValue('ZPK-1001');
+      expect(fakeService.count(SCAN)).toBe(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    fireEvent.press(screen.getByTestId('scan-confirm'));
+    await waitFor(() => expect(fakeService.count(SCAN)).toBe(1));
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { shortErrorMessage } from '@/core/localization/api_error_messages';
 import { useAppLocalizations } from '@/core/localization/use_localization';
+import { useIsOnline } from '@/core/network';
 import { AppRoutes, useAppNavigation } from '@/core/routing';
 import { ZarloColors, useZarloTheme, ZarloSpacing } from '@/core/theme';
 import {
@@ -32,6 +33,7 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const theme = useZarloTheme();
   const navigation = useAppNavigation();
   const scan = useDriverChange(packageScanChange);
+  const isOnline = useIsOnline();
   const [code, setCode] = useState('');
   // Kept as the error itself, so it is put into words in the language active when shown.
   const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
@@ -43,6 +45,11 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
   const _submitToken = (text: string): boolean => {
     const token = text.trim();
     if (!isPlausiblePackageToken(token)) return false;
+    // Offline the code waits in the field, where the driver confirms it once the network is back.
+    if (!isOnline) {
+      setCode(token);
+      return false;
+    }
     const started = scan.run(
       { reference, token },
       {
@@ -97,6 +104,11 @@ export function PackageQrScanScreen({ reference }: PackageQrScanScreenProps) {
             maxLines={1}
           />
         </ZarloCard>
+        {!isOnline ? (
+          <ZarloText testID="scan-needs-network" color={ZarloColors.mutedGrey} style={styles.error}>
+            {l10n.offlineScanNeedsNetwork}
+          </ZarloText>
+        ) : null}
         {errorText !== undefined ? (
           <ZarloText testID="scan-error" color={ZarloColors.errorRed} style={styles.error}>
             {errorText}
