@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 
 import { fakeService } from '@/core/api/testing/fake_service';
+import type { ProviderContainer } from '@/core/state';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
 import { restorePendingProofPhoto } from '@/features/driver/drafts/pending_proof_photo';
@@ -41,6 +42,14 @@ const photo = (name: string) => {
 };
 
 let fetchSpy: jest.SpyInstance;
+/** Every container a test made, disposed once it has ended (their caches hold timers). */
+const containers: ProviderContainer[] = [];
+
+async function newContainer(user: Record<string, unknown>) {
+  const container = await createTestContainer({ user });
+  containers.push(container);
+  return container;
+}
 
 beforeEach(async () => {
   fakeService.reset();
@@ -57,10 +66,13 @@ beforeEach(async () => {
   }) as unknown as typeof fetch);
 });
 
-afterEach(() => fetchSpy.mockRestore());
+afterEach(() => {
+  fetchSpy.mockRestore();
+  containers.splice(0).forEach((container) => container.dispose());
+});
 
 async function openForm(user: Record<string, unknown>) {
-  const container = await createTestContainer({ user });
+  const container = await newContainer(user);
   const view = renderInScope(<FailDeliveryScreen reference={REF} />, container);
   await screen.findByText('Fail delivery');
   // The draft is read once the form is shown.
@@ -116,7 +128,7 @@ describe('the failure report draft', () => {
       canceled: false,
       assets: [photo('kept.jpg')],
     } as ImagePicker.ImagePickerResult);
-    const restarted = await createTestContainer({ user: samira });
+    const restarted = await newContainer(samira);
     await expect(restorePendingProofPhoto(restarted)).resolves.toBe(REF);
 
     renderInScope(<FailDeliveryScreen reference={REF} />, restarted);
