@@ -17,15 +17,6 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
-jest.mock('expo-router', () => ({
-  router: {
-    replace: jest.fn(),
-    dismissTo: jest.fn(),
-    push: jest.fn(),
-    canGoBack: jest.fn(() => false),
-    back: jest.fn(),
-  },
-}));
 
 async function signedInContainer(locale: 'en' | 'ar' = 'en') {
   const service = await createFakeServiceContainer(locale);
