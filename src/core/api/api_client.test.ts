@@ -6,7 +6,12 @@ import { ApiConfigurationException } from '@/core/config/app_config';
 import { ApiClient, type ApiResponse } from './api_client';
 import { ApiException } from './api_exception';
 import { createHttpClient, type HttpClientOptions } from './http_client';
-import { sendJson, startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
+import {
+  answerAfter,
+  sendJson,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from './testing/local_http_server';
 
 let server: LocalHttpServer;
 
@@ -130,9 +135,7 @@ describe('ApiClient', () => {
     );
 
     it('raises the timeout kind when the answer is late', async () => {
-      server.handle((_req, res) => {
-        setTimeout(() => sendJson(res, 200, {}), 1500);
-      });
+      server.handle((_req, res) => answerAfter(res, 1500, () => sendJson(res, 200, {})));
       await expect(apiClient().get('driver/dashboard')).rejects.toMatchObject({
         message: 'timeout',
         isTimeout: true,

@@ -10,6 +10,7 @@ import { AxiosError } from 'axios';
 
 import { createHttpClient, type HttpClient } from './http_client';
 import {
+  answerAfter,
   sendJson,
   startLocalHttpServer,
   type LocalHttpServer,
@@ -49,9 +50,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const answersLate: LocalRequestHandler = (_req, res) => {
-  setTimeout(() => sendJson(res, 200, {}), LIMIT_MS * 3);
-};
+const answersLate: LocalRequestHandler = (_req, res) =>
+  answerAfter(res, LIMIT_MS * 3, () => sendJson(res, 200, {}));
 
 const stallsAfterTheStart: LocalRequestHandler = (_req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });

@@ -5,6 +5,7 @@ import { ApiClient } from '@/core/api/api_client';
 import { createHttpClient } from '@/core/api/http_client';
 import { ApiException } from '@/core/api/api_exception';
 import {
+  answerAfter,
   sendJson,
   startLocalHttpServer,
   type LocalHttpServer,
@@ -182,7 +183,7 @@ describe('AuthRepository.bootstrapSession', () => {
     ['404', { answer: (res) => sendJson(res, 404, {}) }, 'networkUnavailable', 'kept'],
     [
       'a late answer',
-      { answer: (res) => void setTimeout(() => sendJson(res, 200, driver), 1200) },
+      { answer: (res) => answerAfter(res, 1200, () => sendJson(res, 200, driver)) },
       'networkUnavailable',
       'kept',
     ],

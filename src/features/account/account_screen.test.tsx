@@ -16,7 +16,6 @@ import {
 import { AccountScreen } from './account_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const ME = 'GET driver/me';
 const DASHBOARD = 'GET driver/dashboard';

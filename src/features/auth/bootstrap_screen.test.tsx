@@ -19,15 +19,6 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBaseUrl: 'https://service.test/api/v1' } } },
 }));
-jest.mock('expo-router', () => ({
-  router: {
-    replace: jest.fn(),
-    dismissTo: jest.fn(),
-    push: jest.fn(),
-    canGoBack: jest.fn(() => false),
-    back: jest.fn(),
-  },
-}));
 
 /**
  * A driver signed in on this device; unless `kept`, the device no longer knows who the stored

@@ -15,7 +15,6 @@ import { createTestContainer, renderInScope } from '@/features/driver/testing/sc
 import { DeliveriesScreen } from './deliveries_screen';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 type _List = {
   readonly name: string;

@@ -13,8 +13,6 @@ import { ZarloText } from '@/core/ui/zarlo_text';
 import { renderInLocale } from '@/core/ui/testing/render_in_locale';
 import { parseColor, textContrasts } from '@/core/ui/testing/text_contrast';
 
-jest.mock('expo-router', () => ({ router: { canGoBack: jest.fn(), back: jest.fn() } }));
-
 function belowTarget() {
   return textContrasts(screen.root, ZarloArgb.canvasGrey).filter(
     (found) => found.ratio < found.required,

@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  CanceledError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 /** One request as the fake service received it. */
 export type FakeRequest = {
@@ -31,6 +36,8 @@ export class FakeService {
   private readonly _routes = new Map<string, _Answerer>();
   private _otherwise: _Answerer = _unanswered;
   private _gate: Promise<void> = Promise.resolve();
+  /** How to call off each request still waiting for its answer. */
+  private readonly _waiting = new Set<() => void>();
 
   reset(): void {
     this.requests.length = 0;
@@ -82,6 +89,15 @@ export class FakeService {
     return release;
   }
 
+  /**
+   * Calls off every request still waiting for its answer (held and never released), as a
+   * cancelled request: run after each test, so that no request, nor the client's time limit
+   * running beside it, outlives the test that sent it.
+   */
+  callOffWaiting(): void {
+    [...this._waiting].forEach((callOff) => callOff());
+  }
+
   count(route: string): number {
     return this.requests.filter((request) => `${request.method} ${request.url}` === route).length;
   }
@@ -96,8 +112,7 @@ export class FakeService {
       typeof data === 'string' ? (data === '' ? undefined : JSON.parse(data)) : data;
     const request: FakeRequest = { method, url, body };
     this.requests.push(request);
-    await this._gate;
-    const answer = await (this._routes.get(`${method} ${url}`) ?? this._otherwise)(request);
+    const answer = await this._answerTo(request, config);
     if (answer === 'no-answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
     const response: AxiosResponse = {
       data: answer.body === undefined ? '' : JSON.stringify(answer.body),
@@ -115,6 +130,23 @@ export class FakeService {
       response,
     );
   };
+
+  /** The answer of the route `request` reaches once the gate opens, unless it is called off. */
+  private _answerTo(request: FakeRequest, config: InternalAxiosRequestConfig): Promise<FakeAnswer> {
+    return new Promise<FakeAnswer>((resolve, reject) => {
+      const callOff = () => {
+        this._waiting.delete(callOff);
+        reject(new CanceledError(undefined, undefined, config));
+      };
+      this._waiting.add(callOff);
+      this._gate
+        .then(() =>
+          (this._routes.get(`${request.method} ${request.url}`) ?? this._otherwise)(request),
+        )
+        .then(resolve, reject)
+        .finally(() => this._waiting.delete(callOff));
+    });
+  }
 }
 
 /**
@@ -122,3 +154,6 @@ export class FakeService {
  * (`jest.mock('@/core/api/api_providers')`) sends to.
  */
 export const fakeService = new FakeService();
+
+// Registered where the module is loaded, as the testing library registers its own clean-up.
+if (typeof afterEach === 'function') afterEach(() => fakeService.callOffWaiting());

@@ -32,6 +32,15 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 }
 
 /**
+ * Gives `answer` after `delayMs`, unless the connection has closed by then (the client gave up,
+ * or the server was closed): a late answer never outlives the test that asked for it.
+ */
+export function answerAfter(response: ServerResponse, delayMs: number, answer: () => void): void {
+  const timer = setTimeout(answer, delayMs);
+  response.on('close', () => clearTimeout(timer));
+}
+
+/**
  * A real HTTP server on 127.0.0.1 and a free port, for tests that need the client's whole
  * path (headers, status handling, time limits) rather than a fake transport.
  */

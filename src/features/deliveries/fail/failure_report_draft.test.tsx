@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 
 import { fakeService } from '@/core/api/testing/fake_service';
+import type { ProviderContainer } from '@/core/state';
 import { DriverRepository } from '@/features/driver/driver_repository';
 import { DeliveryModel } from '@/features/driver/models';
 import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
@@ -42,6 +43,14 @@ const photo = (name: string) => {
 };
 
 let fetchSpy: jest.SpyInstance;
+/** Every container a test made, disposed once it has ended (their caches hold timers). */
+const containers: ProviderContainer[] = [];
+
+async function newContainer(user: Record<string, unknown>) {
+  const container = await createTestContainer({ user });
+  containers.push(container);
+  return container;
+}
 
 beforeEach(async () => {
   fakeService.reset();
@@ -58,10 +67,13 @@ beforeEach(async () => {
   }) as unknown as typeof fetch);
 });
 
-afterEach(() => fetchSpy.mockRestore());
+afterEach(() => {
+  fetchSpy.mockRestore();
+  containers.splice(0).forEach((container) => container.dispose());
+});
 
 async function openForm(user: Record<string, unknown>) {
-  const container = await createTestContainer({ user });
+  const container = await newContainer(user);
   const view = renderInScope(<FailDeliveryScreen reference={REF} />, container);
   await screen.findByText('Fail delivery');
   // The draft is read once the form is shown.
@@ -149,7 +161,7 @@ describe('the failure report draft', () => {
     first.view.unmount();
 
     jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue(pending() as never);
-    const restarted = await createTestContainer({ user: samira });
+    const restarted = await newContainer(samira);
     await expect(restorePendingProofPhoto(restarted)).resolves.toEqual({
       reference: REF,
       photo: outcome,

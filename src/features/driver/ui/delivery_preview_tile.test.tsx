@@ -6,8 +6,6 @@ import { createTestContainer, renderInScope } from '@/features/driver/testing/sc
 
 import { DeliveryPreviewTile } from './delivery_preview_tile';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
-
 let container: ProviderContainer;
 
 async function showTile(json: Record<string, unknown>, locale: 'en' | 'fr' = 'en') {
