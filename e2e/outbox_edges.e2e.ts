@@ -272,7 +272,7 @@ test.describe('the outbox at its edges', () => {
         await page.context().setOffline(false);
 
         await expect(page.getByTestId('zarlo-snackbar')).toHaveText(row.text);
-        await page.screenshot({ path: `${SHOTS}/ended_${row.lang}_${row.status}.png` });
+        await page.screenshot({ path: `${SHOTS}/ended_${row.lang}_${ENDED.indexOf(row)}.png` });
         await expect(page.getByTestId('waiting-change')).toHaveCount(0);
         await expect(heroOf(page)).toContainText(row.status);
         await expect(page.getByTestId('delivery-next-action-bar')).toHaveCount(0);
