@@ -420,11 +420,8 @@ test.describe('the outbox at its edges', () => {
     }
   });
 
-  // Today the tab whose waiting change another tab sent drops the card but keeps the delivery
-  // as it last loaded it: "Start delivery" is offered again until the detail's next periodic
-  // reload (35 s), and a tap on it is refused by the service. The tab that follows the other's
-  // write should reload the deliveries of the changes that left the stored list.
-  test.fixme('a tab whose waiting step the other tab sent shows the delivery as the service has it', async ({
+  // The tab that follows the other's write reloads the deliveries of the changes that left it.
+  test('a tab whose waiting step the other tab sent shows the delivery as the service has it', async ({
     page: a,
     demo,
   }) => {

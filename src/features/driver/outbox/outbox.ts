@@ -101,6 +101,8 @@ export type OutboxDependencies = {
   readonly settled: (item: OutboxItem, outcome: OutboxOutcome) => void;
   /** Stored records this version could not read were left out. */
   readonly leftOut: (count: number) => void;
+  /** Another tab took the item out (it sent it, or the driver cancelled it there). */
+  readonly leftElsewhere: (item: OutboxItem) => void;
   /** Runs work while no other tab runs work of that name (`oneAtATime`). */
   readonly exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
 };
@@ -347,8 +349,11 @@ export class Outbox extends StateController<OutboxState> {
     try {
       const { items } = await this._deps.records.load();
       if (!_sameItems(items, this._all)) {
+        const still = new Set(items.map((item) => item.id));
+        const gone = this._all.filter((item) => !still.has(item.id) && !this._sending.has(item.id));
         this._all = items;
         this.refresh();
+        for (const item of gone) this._deps.leftElsewhere(item);
       }
     } catch {
       // The list in memory is the last one read.

@@ -7,7 +7,11 @@ import { serviceProvider, type ProviderContainer } from '@/core/state';
 import { reloadStale } from '@/features/driver/changes/driver_invalidation';
 import { reportDraftsProvider } from '@/features/driver/drafts/report_drafts';
 import { driverNoticesProvider, type KeptChangeOf } from '@/features/driver/driver_notices';
-import { deliveryDetailProvider } from '@/features/driver/driver_providers';
+import {
+  activeDeliveriesProvider,
+  dashboardProvider,
+  deliveryDetailProvider,
+} from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import { failureReasonOfServiceValue } from '@/features/driver/models/delivery_failure_reason';
 import { proofPhotoStoreProvider } from '@/features/driver/photos/proof_photo_store_provider';
@@ -120,6 +124,12 @@ export const outboxProvider = serviceProvider(
       settled: (item, outcome) => _settled(container, item, outcome),
       leftOut: (count) => container.read(driverNoticesProvider).post({ kind: 'leftOut', count }),
       exclusive: oneAtATime,
+      // What the other tab did with it shows in the delivery as the service now has it.
+      leftElsewhere: ({ reference }) =>
+        void reloadStale(container, {
+          first: [deliveryDetailProvider(reference)],
+          after: [dashboardProvider, activeDeliveriesProvider],
+        }),
     }),
 );
 
