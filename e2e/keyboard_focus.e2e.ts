@@ -27,6 +27,8 @@ type TabStop = {
   readonly outlineStyle: string;
   readonly outlineWidth: number;
   readonly isTextField: boolean;
+  /** A box that scrolls and has no role of its own: Chromium makes such a box a stop. */
+  readonly isBareScroller: boolean;
 };
 
 async function focusedStop(page: Page): Promise<TabStop | null> {
@@ -49,6 +51,9 @@ async function focusedStop(page: Page): Promise<TabStop | null> {
       outlineStyle: style.outlineStyle,
       outlineWidth: parseFloat(style.outlineWidth),
       isTextField: element.tagName === 'INPUT' || element.tagName === 'TEXTAREA',
+      isBareScroller:
+        !element.hasAttribute('role') &&
+        ['auto', 'scroll'].some((value) => [style.overflowX, style.overflowY].includes(value)),
     };
   });
 }
@@ -146,6 +151,11 @@ test.describe('a screen not in front takes no focus', () => {
 
       expect(stops.filter((stop) => stop.screen === screen).length, screen).toBeGreaterThan(0);
       expect(stops.filter((stop) => stop.inNavigationBar)).toHaveLength(TABS.length);
+      // The tabs stand in the page's navigation landmark.
+      const inNavigation = (stop: TabStop) =>
+        stop.landmarks.includes('nav') || stop.landmarks.includes('navigation');
+      expect(stops.filter((stop) => stop.inNavigationBar && !inNavigation(stop))).toEqual([]);
+      expect(stops.filter((stop) => stop.isBareScroller)).toEqual([]);
       const astray = stops.filter(
         (stop) => stop.insideHidden || (stop.screen !== screen && !stop.inNavigationBar),
       );
@@ -194,6 +204,58 @@ test.describe('a screen not in front takes no focus', () => {
     expect(stops.filter((stop) => !stop.landmarks.includes('main'))).toEqual([]);
     await expect(page.locator('main:visible, [role="main"]:visible')).toHaveCount(1);
     expect(await textOutsideLandmarks(page)).toEqual([]);
+  });
+});
+
+test.describe('the tab bar and the deliveries pager', () => {
+  for (const [code, name] of [
+    ['ar', 'الأقسام'],
+    ['en', 'Sections'],
+    ['fr', 'Rubriques'],
+  ] as const) {
+    test(`the tab bar is a navigation landmark named "${name}" (${code})`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.reset();
+      await useStoredLanguage(page, code);
+      await signIn(page, demo.accounts.driver);
+      const navigation = page.getByRole('navigation', { name, exact: true });
+      await expect(navigation).toHaveCount(1);
+      await expect(navigation.getByRole('tab')).toHaveCount(TABS.length);
+      await expect(page.getByRole('navigation')).toHaveCount(1);
+    });
+  }
+
+  test("a Tab walk stops on the pager's tabs and rows, never on the box that pages", async ({
+    page,
+    demo,
+  }) => {
+    await demo.reset();
+    await useStoredLanguage(page, 'en');
+    await advanceDelivery(demo, ['accept']);
+    await signIn(page, demo.accounts.driver);
+    await page.getByTestId('tab-deliveries').click();
+    await expect(page.getByTestId('delivery-entry-ZRL-1001')).toBeVisible();
+
+    const onActive = (await tabWalk(page)).map((stop) => stop.name);
+    expect(onActive).not.toContain('deliveries-pager');
+    const inScreen = onActive.slice(0, onActive.indexOf('tab-home'));
+    expect(inScreen).toEqual([
+      'deliveries-tab-active',
+      'deliveries-tab-history',
+      'delivery-entry-ZRL-1001',
+    ]);
+
+    await page.getByTestId('deliveries-tab-history').click();
+    await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
+    const onHistory = await tabWalk(page);
+    const names = onHistory.map((stop) => stop.name);
+    expect(names).not.toContain('deliveries-pager');
+    expect(onHistory.filter((stop) => stop.isBareScroller)).toEqual([]);
+    // The history's rows are stops, and the active page's row, scrolled away, is not.
+    expect(names.filter((stop) => stop.startsWith('delivery-entry-')).length).toBeGreaterThan(1);
+    expect(names).not.toContain('delivery-entry-ZRL-1001');
   });
 });
 
