@@ -233,29 +233,29 @@ test.describe('the tab bar and the deliveries pager', () => {
   }) => {
     await demo.reset();
     await useStoredLanguage(page, 'en');
-    await advanceDelivery(demo, ['accept']);
     await signIn(page, demo.accounts.driver);
     await page.getByTestId('tab-deliveries').click();
-    await expect(page.getByTestId('delivery-entry-ZRL-1001')).toBeVisible();
+    const screenStops = async () => {
+      const stops = await tabWalk(page);
+      expect(stops.filter((stop) => stop.isBareScroller)).toEqual([]);
+      return stops.filter((stop) => stop.screen === 'deliveries-screen').map((stop) => stop.name);
+    };
 
-    const onActive = (await tabWalk(page)).map((stop) => stop.name);
-    expect(onActive).not.toContain('deliveries-pager');
-    const inScreen = onActive.slice(0, onActive.indexOf('tab-home'));
-    expect(inScreen).toEqual([
-      'deliveries-tab-active',
-      'deliveries-tab-history',
-      'delivery-entry-ZRL-1001',
-    ]);
+    // Nothing to focus on the page: Chromium would make the box that pages a stop of its own.
+    await expect(page.getByTestId('deliveries-active-empty')).toBeVisible();
+    expect(await screenStops()).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
 
     await page.getByTestId('deliveries-tab-history').click();
     await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
-    const onHistory = await tabWalk(page);
-    const names = onHistory.map((stop) => stop.name);
-    expect(names).not.toContain('deliveries-pager');
-    expect(onHistory.filter((stop) => stop.isBareScroller)).toEqual([]);
-    // The history's rows are stops, and the active page's row, scrolled away, is not.
-    expect(names.filter((stop) => stop.startsWith('delivery-entry-')).length).toBeGreaterThan(1);
-    expect(names).not.toContain('delivery-entry-ZRL-1001');
+    const onHistory = await screenStops();
+    expect(onHistory.slice(0, 2)).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
+    expect(onHistory.slice(2).length).toBeGreaterThan(1);
+    expect(onHistory.slice(2).filter((name) => !name.startsWith('delivery-entry-'))).toEqual([]);
+
+    // Back on the empty page, the history's rows, scrolled out of view, are no stops.
+    await page.getByTestId('deliveries-tab-active').click();
+    await expect(page.getByTestId('deliveries-active-empty')).toBeInViewport();
+    expect(await screenStops()).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
   });
 });
 
