@@ -9,3 +9,8 @@ beforeEach(() => {
   const storage = require('@react-native-async-storage/async-storage');
   return (storage.default ?? storage).clear();
 });
+
+// React Native's jest mocks report a system font scale of 2. Each test starts at the default text
+// size; one that renders large text asks for it with setFontScale (src/core/ui/testing/).
+const { setFontScale } = require('./src/core/ui/testing/font_scale');
+beforeEach(() => setFontScale(1));

@@ -27,6 +27,8 @@ type TabStop = {
   readonly outlineStyle: string;
   readonly outlineWidth: number;
   readonly isTextField: boolean;
+  /** A box that scrolls and has no role of its own: Chromium makes such a box a stop. */
+  readonly isBareScroller: boolean;
 };
 
 async function focusedStop(page: Page): Promise<TabStop | null> {
@@ -49,6 +51,9 @@ async function focusedStop(page: Page): Promise<TabStop | null> {
       outlineStyle: style.outlineStyle,
       outlineWidth: parseFloat(style.outlineWidth),
       isTextField: element.tagName === 'INPUT' || element.tagName === 'TEXTAREA',
+      isBareScroller:
+        !element.hasAttribute('role') &&
+        ['auto', 'scroll'].some((value) => [style.overflowX, style.overflowY].includes(value)),
     };
   });
 }
@@ -146,6 +151,11 @@ test.describe('a screen not in front takes no focus', () => {
 
       expect(stops.filter((stop) => stop.screen === screen).length, screen).toBeGreaterThan(0);
       expect(stops.filter((stop) => stop.inNavigationBar)).toHaveLength(TABS.length);
+      // The tabs stand in the page's navigation landmark.
+      const inNavigation = (stop: TabStop) =>
+        stop.landmarks.includes('nav') || stop.landmarks.includes('navigation');
+      expect(stops.filter((stop) => stop.inNavigationBar && !inNavigation(stop))).toEqual([]);
+      expect(stops.filter((stop) => stop.isBareScroller)).toEqual([]);
       const astray = stops.filter(
         (stop) => stop.insideHidden || (stop.screen !== screen && !stop.inNavigationBar),
       );
@@ -194,6 +204,58 @@ test.describe('a screen not in front takes no focus', () => {
     expect(stops.filter((stop) => !stop.landmarks.includes('main'))).toEqual([]);
     await expect(page.locator('main:visible, [role="main"]:visible')).toHaveCount(1);
     expect(await textOutsideLandmarks(page)).toEqual([]);
+  });
+});
+
+test.describe('the tab bar and the deliveries pager', () => {
+  for (const [code, name] of [
+    ['ar', 'الأقسام'],
+    ['en', 'Sections'],
+    ['fr', 'Rubriques'],
+  ] as const) {
+    test(`the tab bar is a navigation landmark named "${name}" (${code})`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.reset();
+      await useStoredLanguage(page, code);
+      await signIn(page, demo.accounts.driver);
+      const navigation = page.getByRole('navigation', { name, exact: true });
+      await expect(navigation).toHaveCount(1);
+      await expect(navigation.getByRole('tab')).toHaveCount(TABS.length);
+      await expect(page.getByRole('navigation')).toHaveCount(1);
+    });
+  }
+
+  test("a Tab walk stops on the pager's tabs and rows, never on the box that pages", async ({
+    page,
+    demo,
+  }) => {
+    await demo.reset();
+    await useStoredLanguage(page, 'en');
+    await signIn(page, demo.accounts.driver);
+    await page.getByTestId('tab-deliveries').click();
+    const screenStops = async () => {
+      const stops = await tabWalk(page);
+      expect(stops.filter((stop) => stop.isBareScroller)).toEqual([]);
+      return stops.filter((stop) => stop.screen === 'deliveries-screen').map((stop) => stop.name);
+    };
+
+    // Nothing to focus on the page: Chromium would make the box that pages a stop of its own.
+    await expect(page.getByTestId('deliveries-active-empty')).toBeVisible();
+    expect(await screenStops()).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
+
+    await page.getByTestId('deliveries-tab-history').click();
+    await expect(page.getByTestId('deliveries-history-list')).toBeVisible();
+    const onHistory = await screenStops();
+    expect(onHistory.slice(0, 2)).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
+    expect(onHistory.slice(2).length).toBeGreaterThan(1);
+    expect(onHistory.slice(2).filter((name) => !name.startsWith('delivery-entry-'))).toEqual([]);
+
+    // Back on the empty page, the history's rows, scrolled out of view, are no stops.
+    await page.getByTestId('deliveries-tab-active').click();
+    await expect(page.getByTestId('deliveries-active-empty')).toBeInViewport();
+    expect(await screenStops()).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
   });
 });
 

@@ -161,6 +161,15 @@ export async function buildDemoService(options: DemoServiceOptions = {}): Promis
     }
   });
 
+  // A text body is read as Fastify reads it by default, and kept in the log as sent (it would
+  // otherwise leave the log with no body at all).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text !== '') controls.annotate(request, text);
+    done(null, text);
+  });
+
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: {

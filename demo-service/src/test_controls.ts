@@ -28,8 +28,8 @@ export type LoggedRequest = {
     origin: string | null;
   };
   // The body as sent (a multipart form as JSON of its fields), at most MAX_LOGGED_BODY
-  // characters; `body` is its JSON value, or null when it was cut, unreadable or nested too deep
-  // to hand back safely.
+  // characters; `body` is its JSON value (a text/plain body's own text), or null when it was
+  // cut, unreadable or nested too deep to hand back safely.
   body: unknown;
   body_text: string | null;
   body_truncated: boolean;
@@ -71,8 +71,12 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
+const isPlainText = (contentType: string | null) =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'text/plain';
+
 function bodyValue(entry: StoredRequest): unknown {
   if (entry.body_text === null || entry.body_truncated) return null;
+  if (isPlainText(entry.headers.content_type)) return entry.body_text;
   if (nestingDepth(entry.body_text) > MAX_LOGGED_DEPTH) return null;
   try {
     return JSON.parse(entry.body_text) as unknown;

@@ -263,6 +263,49 @@ describe('the request log of the test controls', () => {
     });
   }
 
+  const sendText = (payload: string, contentType = 'text/plain') =>
+    service.app.inject({
+      method: 'POST',
+      url: `${API}/auth/forgot-password`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  for (const [label, payload, contentType, body, truncated] of [
+    [
+      'a text/plain body',
+      'email=driver@zarlo.test',
+      'text/plain',
+      'email=driver@zarlo.test',
+      false,
+    ],
+    [
+      'a text/plain body with its charset',
+      'نص قصير',
+      'text/plain; charset=utf-8',
+      'نص قصير',
+      false,
+    ],
+    ['a text/plain body that looks like JSON', '{"a":1}', 'text/plain', '{"a":1}', false],
+    ['a long text/plain body', 'x'.repeat(MAX_LOGGED_BODY + 10), 'text/plain', null, true],
+  ] as const) {
+    it(`keeps ${label} as its text, capped`, async () => {
+      await sendText(payload, contentType);
+      const [entry] = (await readLog()).json();
+      assert.equal(entry.headers.content_type, contentType);
+      assert.equal(entry.body_text, payload.slice(0, MAX_LOGGED_BODY));
+      assert.equal(entry.body_truncated, truncated);
+      assert.deepEqual(entry.body, body);
+    });
+  }
+
+  it('logs no body for an empty text/plain request', async () => {
+    await sendText('');
+    const [entry] = (await readLog()).json();
+    assert.equal(entry.body_text, null);
+    assert.equal(entry.body, null);
+  });
+
   it(`holds at most ${MAX_LOGGED} entries, the newest`, async () => {
     const large = JSON.stringify({ email: 'x'.repeat(60 * 1024) });
     for (let i = 0; i < MAX_LOGGED + 50; i += 1) await send(large);

@@ -34,6 +34,8 @@ export type AppLocalizations = {
   readonly renderErrorMessage: string;
 
   // Tab bar
+  /** The name of the tab bar's navigation landmark. */
+  readonly tabBarLabel: string;
   readonly tabHome: string;
   readonly tabAvailable: string;
   readonly tabDeliveries: string;

@@ -22,6 +22,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   apiNotConfigured: 'إعداد API غير مكتمل. شغّل التطبيق مع متغير بيئة البناء API_BASE_URL=...',
   renderErrorMessage:
     'تعذّر عرض هذه الشاشة بسبب خلل في التطبيق. ما أرسلته إلى الخدمة محفوظ. أعد المحاولة.',
+  tabBarLabel: 'الأقسام',
   tabHome: 'الرئيسية',
   tabAvailable: 'متاحة',
   tabDeliveries: 'توصيلاتي',

@@ -23,6 +23,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     'API is not configured. Run with the build environment variable API_BASE_URL=...',
   renderErrorMessage:
     'This screen could not be shown because of a problem in the app. What you already sent to the service is kept. Try again.',
+  tabBarLabel: 'Sections',
   tabHome: 'Home',
   tabAvailable: 'Available',
   tabDeliveries: 'Deliveries',

@@ -23,6 +23,7 @@ export const AppLocalizationsFr: AppLocalizations = {
     "API non configurée. Lancez avec la variable d'environnement de build API_BASE_URL=...",
   renderErrorMessage:
     "Cet écran n'a pas pu s'afficher à cause d'un problème dans l'application. Ce que vous avez déjà envoyé au service est conservé. Réessayez.",
+  tabBarLabel: 'Rubriques',
   tabHome: 'Accueil',
   tabAvailable: 'Disponibles',
   tabDeliveries: 'Livraisons',

@@ -50,6 +50,8 @@ export {
 export { ZarloSpinner, type ZarloSpinnerProps } from './zarlo_spinner';
 export { ZarloStickyBottomBar, type ZarloStickyBottomBarProps } from './zarlo_sticky_bottom_bar';
 export { ZarloSwitchRow, type ZarloSwitchRowProps } from './zarlo_switch_row';
+export { OneLineProbe, wordsOf, type OneLineProbeProps } from './one_line_probe';
+export { cappedFontScale, useFontScale } from './text_scale';
 export { RefreshableFill, usePullToRefresh, type RefreshableFillProps } from './refreshable';
 export { ZarloText, type ZarloTextProps } from './zarlo_text';
 export {

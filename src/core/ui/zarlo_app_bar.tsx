@@ -33,7 +33,7 @@ export type ZarloAppBarProps = {
 
 const _closeScreen = () => goBack();
 
-/** The top bar of screens outside the tabs, 56 high below the status bar. */
+/** The top bar of screens outside the tabs, 56 high (or more for a long title) below the status bar. */
 export function ZarloAppBar({
   title,
   showBrand = false,
@@ -95,12 +95,7 @@ export function ZarloAppBar({
     );
   } else if (typeof title === 'string') {
     titleView = (
-      <ZarloText
-        variant="titleLarge"
-        color={bar.foregroundColor}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
+      <ZarloText variant="titleLarge" color={bar.foregroundColor} accessibilityRole="header">
         {title}
       </ZarloText>
     );
@@ -117,7 +112,15 @@ export function ZarloAppBar({
         elevation: bar.elevation,
       }}
     >
-      <View style={{ height: bar.height, flexDirection: 'row', alignItems: 'center' }}>
+      {/* The bar's height at least: a title grown with the system's text wraps and takes more. */}
+      <View
+        style={{
+          minHeight: bar.height,
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingVertical: 4,
+        }}
+      >
         <View
           testID="app-bar-leading"
           style={{ width: 56, alignItems: 'center', display: showBack ? 'flex' : 'none' }}

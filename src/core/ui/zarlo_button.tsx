@@ -10,6 +10,7 @@ import {
 } from '@/core/theme';
 
 import { spokenLabel } from './text_direction';
+import { useFontScale } from './text_scale';
 import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
 import { ZarloSpinner } from './zarlo_spinner';
 import { ZarloText } from './zarlo_text';
@@ -57,6 +58,16 @@ function lookOf(variant: ZarloButtonVariant, enabled: boolean, onSurface: number
   }
 }
 
+/**
+ * The lines a label may take. The service writes some labels, and a label of any length must not
+ * push the screen behind out of view: two lines at the default text size, more as the system's
+ * text grows, so that the app's own labels are always whole (the browser walk at 320 px and a
+ * font scale of 2.0 checks them).
+ */
+export function buttonLabelLines(fontScale: number): number {
+  return Math.max(2, Math.ceil(2 * fontScale));
+}
+
 export function ZarloButton({
   label,
   onPress,
@@ -70,6 +81,7 @@ export function ZarloButton({
   style,
 }: ZarloButtonProps) {
   const theme = useZarloTheme();
+  const labelLines = buttonLabelLines(useFontScale());
   const enabled = onPress !== undefined && !busy;
   const look = lookOf(variant, enabled, theme.colorScheme.argb.onSurface);
   return (
@@ -93,6 +105,8 @@ export function ZarloButton({
           alignItems: 'center',
           justifyContent: 'center',
           alignSelf: fullWidth ? 'stretch' : 'flex-start',
+          // Sized to its label, never wider than its row: a long or large label wraps inside.
+          maxWidth: '100%',
           opacity: pressed ? 0.88 : 1,
         },
         style,
@@ -107,7 +121,7 @@ export function ZarloButton({
               variant="labelLarge"
               // Read while the button is held: darker than a disabled label.
               color={withOpacity(theme.colorScheme.argb.onSurface, 0.78)}
-              numberOfLines={1}
+              numberOfLines={labelLines}
               style={{ flexShrink: 1 }}
             >
               {busyText}
@@ -117,12 +131,11 @@ export function ZarloButton({
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           {icon === undefined ? null : <ZarloIcon name={icon} size={18} color={look.foreground} />}
-          {/* The service writes some labels; two lines at most keep the screen behind in view. */}
           <ZarloText
             variant="labelLarge"
             color={look.foreground}
             align="center"
-            numberOfLines={2}
+            numberOfLines={labelLines}
             style={{ flexShrink: 1 }}
           >
             {label}

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useZarloTheme } from '@/core/theme';
 
+import { useFontScale } from './text_scale';
 import { ZarloIcon, type ZarloIconName } from './zarlo_icon';
 import { ZarloText } from './zarlo_text';
 
@@ -19,6 +20,7 @@ export function ZarloEmptyState({
   testID,
 }: ZarloEmptyStateProps) {
   const theme = useZarloTheme();
+  const messageLine = (theme.textTheme.bodyMedium.lineHeight ?? 20) * useFontScale();
   return (
     <View
       testID={testID}
@@ -30,7 +32,11 @@ export function ZarloEmptyState({
           {title}
         </ZarloText>
         {/* The line stays even when the message is empty, so every empty state has the same height. */}
-        <ZarloText variant="bodyMedium" align="center" style={{ marginTop: 8, minHeight: 20 }}>
+        <ZarloText
+          variant="bodyMedium"
+          align="center"
+          style={{ marginTop: 8, minHeight: messageLine }}
+        >
           {message}
         </ZarloText>
       </View>

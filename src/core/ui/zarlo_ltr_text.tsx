@@ -3,6 +3,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useZarloTheme } from '@/core/theme';
 
 import { breakLongWords } from './long_words';
+import { scaledTextStyle } from './text_scale';
 
 export type ZarloLtrTextProps = {
   text: string;
@@ -35,13 +36,13 @@ export function ZarloLtrText({ text, style, numberOfLines, testID }: ZarloLtrTex
     <Text
       testID={testID}
       numberOfLines={numberOfLines}
-      style={[
+      style={scaledTextStyle([
         theme.textTheme.bodyMedium,
         breakLongWords,
         // `direction` fixes the paragraph direction on Android, `writingDirection` on the web.
         { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left', alignSelf: 'flex-start' },
         style,
-      ]}
+      ])}
     >
       {keepLeftToRightOrder(text)}
     </Text>

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, View, type StyleProp, type TextStyle } from 'react-native';
 
 import {
@@ -8,7 +9,11 @@ import {
   useZarloTheme,
 } from '@/core/theme';
 
+import { OneLineProbe, wordsOf } from './one_line_probe';
 import { ZarloText } from './zarlo_text';
+
+const _SWITCH_WIDTH = 52;
+const _GAP = 16;
 
 type ZarloSwitchProps = {
   value: boolean;
@@ -25,7 +30,7 @@ function ZarloSwitch({ value, disabled = false }: ZarloSwitchProps) {
   return (
     <View
       style={{
-        width: 52,
+        width: _SWITCH_WIDTH,
         height: 32,
         borderRadius: 16,
         borderWidth: 2,
@@ -62,7 +67,10 @@ export type ZarloSwitchRowProps = {
   testID?: string;
 };
 
-/** A titled row with a switch at its end; the whole row toggles it. */
+/**
+ * A titled row with a switch at its end; the whole row toggles it. When a word of its texts would
+ * not fit beside the switch (a narrow screen, a large font scale), the switch goes below them.
+ */
 export function ZarloSwitchRow({
   title,
   subtitle,
@@ -73,6 +81,11 @@ export function ZarloSwitchRow({
   testID,
 }: ZarloSwitchRowProps) {
   const enabled = !disabled && onValueChange !== undefined;
+  const [rowWidth, setRowWidth] = useState(0);
+  const [titleFits, setTitleFits] = useState(true);
+  const [subtitleFits, setSubtitleFits] = useState(true);
+  const stacked = !titleFits || (!!subtitle && !subtitleFits);
+  const besideSwitch = Math.floor(rowWidth - _GAP - _SWITCH_WIDTH);
   return (
     <Pressable
       testID={testID}
@@ -83,15 +96,37 @@ export function ZarloSwitchRow({
       aria-checked={value}
       disabled={!enabled}
       onPress={enabled ? () => onValueChange(!value) : undefined}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
       style={({ pressed }) => ({
         minHeight: subtitle ? 64 : 56,
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 16,
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'flex-start' : 'center',
+        gap: stacked ? 8 : _GAP,
+        paddingBottom: stacked ? 8 : 0,
         backgroundColor: pressed ? withOpacity(ZarloArgb.black, 0.04) : 'transparent',
       })}
     >
-      <View style={{ flex: 1, minHeight: ZarloMinTouchTarget, justifyContent: 'center' }}>
+      <OneLineProbe
+        texts={wordsOf(title)}
+        variant="bodyLarge"
+        style={titleStyle}
+        width={besideSwitch}
+        onFits={setTitleFits}
+      />
+      <OneLineProbe
+        texts={wordsOf(subtitle)}
+        variant="bodyMedium"
+        width={besideSwitch}
+        onFits={setSubtitleFits}
+      />
+      <View
+        style={{
+          flex: stacked ? undefined : 1,
+          alignSelf: stacked ? 'stretch' : undefined,
+          minHeight: ZarloMinTouchTarget,
+          justifyContent: 'center',
+        }}
+      >
         <ZarloText variant="bodyLarge" style={[{ opacity: enabled ? 1 : 0.6 }, titleStyle]}>
           {title}
         </ZarloText>

@@ -37,13 +37,16 @@ export function ZarloTabTopBar<K extends string>({
       testID={testID}
       style={{ backgroundColor: bar.backgroundColor, paddingTop: insets?.top ?? 0 }}
     >
-      <View style={{ height: bar.height, justifyContent: 'center', paddingHorizontal: 16 }}>
-        <ZarloText
-          variant="titleLarge"
-          color={bar.foregroundColor}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
+      {/* The bar's height at least: a title grown with the system's text wraps and takes more. */}
+      <View
+        style={{
+          minHeight: bar.height,
+          justifyContent: 'center',
+          paddingHorizontal: 16,
+          paddingVertical: 4,
+        }}
+      >
+        <ZarloText variant="titleLarge" color={bar.foregroundColor} accessibilityRole="header">
           {title}
         </ZarloText>
       </View>
@@ -79,7 +82,6 @@ export function ZarloTabTopBar<K extends string>({
                   <ZarloText
                     variant="titleSmall"
                     align="center"
-                    numberOfLines={1}
                     color={isSelected ? ZarloColors.ink : theme.colorScheme.onSurfaceVariant}
                     style={{ paddingVertical: 12, paddingHorizontal: 4 }}
                   >

@@ -3,6 +3,7 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 import { useZarloTheme, type ZarloTextRole } from '@/core/theme';
 
 import { breakLongWords } from './long_words';
+import { scaledTextStyle } from './text_scale';
 import { useTextDirection } from './text_direction';
 
 export type ZarloTextProps = TextProps & {
@@ -14,7 +15,8 @@ export type ZarloTextProps = TextProps & {
 };
 
 /**
- * Every visible text goes through here. The web gives each text `dir="auto"`, which would
+ * Every visible text goes through here. It grows with the system's font scale; a
+ * `maxFontSizeMultiplier` caps that only where the reason stands beside it. The web gives each text `dir="auto"`, which would
  * align an English word or a number to the left inside the Arabic layout; the writing
  * direction of the active language keeps it on the start edge.
  */
@@ -31,15 +33,18 @@ export function ZarloText({
   return (
     <Text
       {...rest}
-      style={[
-        theme.textTheme[variant],
-        breakLongWords,
-        { writingDirection: direction },
-        align === 'center' ? { textAlign: 'center' } : null,
-        color === undefined ? null : { color },
-        weight === undefined ? null : { fontWeight: weight },
-        style,
-      ]}
+      style={scaledTextStyle(
+        [
+          theme.textTheme[variant],
+          breakLongWords,
+          { writingDirection: direction },
+          align === 'center' ? { textAlign: 'center' } : null,
+          color === undefined ? null : { color },
+          weight === undefined ? null : { fontWeight: weight },
+          style,
+        ],
+        rest.maxFontSizeMultiplier,
+      )}
     />
   );
 }

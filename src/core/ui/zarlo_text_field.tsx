@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
+  StyleSheet,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -13,7 +14,9 @@ import {
 
 import { useZarloTheme, type ZarloOutline } from '@/core/theme';
 
+import { OneLineProbe } from './one_line_probe';
 import { startInset, textInputAlign, useTextDirection } from './text_direction';
+import { scaledTextSize, scaledTextStyle, useFontScale } from './text_scale';
 import { useRevealFocusedField } from './zarlo_keyboard_scroll_view';
 import { ZarloText } from './zarlo_text';
 
@@ -60,9 +63,10 @@ export type ZarloTextFieldProps = {
 // A note grows with its text to this many times its resting height, then scrolls.
 const _GROWTH = 2;
 
-// Flat on the outline when floated: 12 px label centred on the top border.
+// The label rests on the text's line and floats onto the outline, centred on its top border.
 const _LABEL_REST_TOP = 16;
-const _LABEL_FLOAT_TOP = -9;
+const _LABEL_REST = { fontSize: 16, lineHeight: 24 };
+const _LABEL_FLOATED = { fontSize: 12, lineHeight: 16 };
 
 export function ZarloTextField({
   label,
@@ -83,7 +87,12 @@ export function ZarloTextField({
   const theme = useZarloTheme();
   const field = theme.inputDecoration;
   const direction = useTextDirection();
+  const fontScale = useFontScale();
   const [focused, setFocused] = useState(false);
+  const [outlineWidth, setOutlineWidth] = useState(0);
+  // A label too long for one line in the field (a narrow screen, a large font scale) stands
+  // above the field instead of floating in it, and wraps there.
+  const [labelFits, setLabelFits] = useState(true);
   const revealFocusedField = useRevealFocusedField();
   const hasError = !!errorText;
   const floated = focused || value.length > 0;
@@ -111,12 +120,13 @@ export function ZarloTextField({
 
   const multiline = maxLines > 1;
   const bodyLarge = theme.textTheme.bodyLarge;
-  const lineHeight = bodyLarge.lineHeight ?? 24;
+  // The text's line as drawn: the heights that hold lines grow with the font scale.
+  const lineHeight = (bodyLarge.lineHeight ?? 24) * fontScale;
   // A thicker outline must not push the text around.
   const shift = outline.width - 1;
   const errorId = useId();
   const inputStyle: TextStyle = {
-    ...bodyLarge,
+    ...StyleSheet.flatten(scaledTextStyle(bodyLarge)),
     color: editable ? field.textColor : field.disabledTextColor,
     paddingHorizontal: field.paddingHorizontal - shift,
     paddingVertical: field.paddingVertical - shift,
@@ -136,6 +146,9 @@ export function ZarloTextField({
         ...(Platform.OS === 'web' ? _WEB_GROWS_WITH_TEXT : null),
       }
     : null;
+  // On a phone the label's sizes are scaled with every text, its place is not: centred on the
+  // border, it moves up by half its line as drawn.
+  const labelFloatTop = -(_LABEL_FLOATED.lineHeight * fontScale) / 2 - 1;
   const errorLink = hasError
     ? Platform.OS === 'web'
       ? { 'aria-invalid': true, 'aria-describedby': errorId }
@@ -145,8 +158,21 @@ export function ZarloTextField({
 
   return (
     <View testID={testID === undefined ? undefined : `${testID}-container`} style={style}>
+      {labelFits ? null : (
+        <ZarloText
+          testID={testID === undefined ? undefined : `${testID}-label`}
+          variant="bodySmall"
+          color={labelColor}
+          accessible={false}
+          importantForAccessibility="no"
+          style={{ marginBottom: 4, paddingHorizontal: field.paddingHorizontal }}
+        >
+          {label}
+        </ZarloText>
+      )}
       <View
         testID={testID === undefined ? undefined : `${testID}-outline`}
+        onLayout={(event) => setOutlineWidth(event.nativeEvent.layout.width)}
         style={[
           {
             backgroundColor: field.fillColor,
@@ -193,30 +219,47 @@ export function ZarloTextField({
           selectionColor={theme.colorScheme.secondary}
           style={[inputStyle, multilineStyle, Platform.OS === 'web' ? _WEB_NO_FOCUS_RING : null]}
         />
-        <Animated.Text
-          pointerEvents="none"
-          numberOfLines={1}
-          accessible={false}
-          importantForAccessibility="no"
-          style={{
-            position: 'absolute',
-            ...startInset(direction, field.paddingHorizontal - 4 - shift),
-            top: float.interpolate({
-              inputRange: [0, 1],
-              outputRange: [_LABEL_REST_TOP - shift, _LABEL_FLOAT_TOP - shift],
-            }),
-            fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-            lineHeight: float.interpolate({ inputRange: [0, 1], outputRange: [24, 16] }),
-            paddingHorizontal: 4,
-            maxWidth: '90%',
-            backgroundColor: field.fillColor,
-            color: labelColor,
-            writingDirection: direction,
-            letterSpacing: 0.15,
-          }}
-        >
-          {label}
-        </Animated.Text>
+        {labelFits ? (
+          <Animated.Text
+            pointerEvents="none"
+            numberOfLines={1}
+            accessible={false}
+            importantForAccessibility="no"
+            style={{
+              position: 'absolute',
+              ...startInset(direction, field.paddingHorizontal - 4 - shift),
+              top: float.interpolate({
+                inputRange: [0, 1],
+                outputRange: [_LABEL_REST_TOP - shift, labelFloatTop - shift],
+              }),
+              fontSize: float.interpolate({
+                inputRange: [0, 1],
+                outputRange: [_LABEL_REST.fontSize, _LABEL_FLOATED.fontSize].map(scaledTextSize),
+              }),
+              lineHeight: float.interpolate({
+                inputRange: [0, 1],
+                outputRange: [_LABEL_REST.lineHeight, _LABEL_FLOATED.lineHeight].map(
+                  scaledTextSize,
+                ),
+              }),
+              paddingHorizontal: 4,
+              maxWidth: '90%',
+              backgroundColor: field.fillColor,
+              color: labelColor,
+              writingDirection: direction,
+              letterSpacing: scaledTextSize(0.15),
+            }}
+          >
+            {label}
+          </Animated.Text>
+        ) : null}
+        <OneLineProbe
+          texts={[label]}
+          variant="bodyLarge"
+          // The label's room at rest: at most 90 % of the field, less its own padding.
+          width={Math.floor(outlineWidth * 0.9 - 8)}
+          onFits={setLabelFits}
+        />
       </View>
       {hasError ? (
         <ZarloText

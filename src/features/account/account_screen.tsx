@@ -13,6 +13,7 @@ import {
   ZarloSegmentedChoice,
   ZarloText,
   ZarloTabTopBar,
+  useFontScale,
 } from '@/core/ui';
 import { dashboardProvider, driverMeProvider } from '@/features/driver/driver_providers';
 
@@ -21,6 +22,7 @@ import { SignOutButton } from './sign_out_button';
 export function AccountScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
+  const fontScale = useFontScale();
   const container = useContainer();
   const localeCode = useLocaleCode();
   const { user } = useControllerState(authControllerProvider);
@@ -76,7 +78,7 @@ export function AccountScreen() {
                 text={user.phone}
                 style={{
                   marginTop: ZarloSpacing.xs,
-                  minHeight: theme.textTheme.bodyMedium.lineHeight,
+                  minHeight: (theme.textTheme.bodyMedium.lineHeight ?? 0) * fontScale,
                 }}
                 testID="account-phone"
               />

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useAppLocalizations } from '@/core/localization/use_localization';
@@ -77,7 +77,8 @@ export function BootstrapScreen() {
     <View testID="bootstrap-screen" style={styles.screen}>
       <ZarloAppBar showBrand />
       {showsError ? (
-        <View style={styles.errorBody}>
+        // Scrolls when large text makes the message and its buttons taller than the window.
+        <ScrollView contentContainerStyle={styles.errorBody}>
           <ZarloErrorState
             testID="bootstrap-error"
             message={message}
@@ -95,7 +96,7 @@ export function BootstrapScreen() {
               controller.clearLocalSession().catch(() => undefined);
             }}
           />
-        </View>
+        </ScrollView>
       ) : (
         <View style={styles.progress}>
           <ZarloSpinner
@@ -113,5 +114,5 @@ export function BootstrapScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorBody: { flex: 1, padding: ZarloSpacing.xl },
+  errorBody: { flexGrow: 1, padding: ZarloSpacing.xl },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -40,7 +40,8 @@ export function WrongRoleScreen() {
   return (
     <View testID="wrong-role-screen" style={styles.screen}>
       <ZarloAppBar showBrand />
-      <View style={styles.body}>
+      {/* Scrolls when large text makes it taller than the window; the button stays at the end. */}
+      <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.icon}>
           <_BlockedSign size={56} color={theme.colorScheme.error} />
         </View>
@@ -63,14 +64,14 @@ export function WrongRoleScreen() {
           fullWidth
           onPress={signInAgain}
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZarloColors.canvasGrey },
-  body: { flex: 1, padding: ZarloSpacing.xl, alignItems: 'stretch' },
+  body: { flexGrow: 1, padding: ZarloSpacing.xl, alignItems: 'stretch' },
   icon: { marginTop: ZarloSpacing.xl, alignItems: 'center' },
   title: { marginTop: ZarloSpacing.lg },
   message: { marginTop: ZarloSpacing.md },

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewProps,
 } from 'react-native';
 
 import { useTextDirection } from '@/core/localization/use_localization';
@@ -17,6 +19,13 @@ export type DeliveriesPagerProps<K extends string> = {
   /** One tab's page; built when the tab is first selected, then kept. */
   renderPage: (key: K) => ReactNode;
 };
+
+/**
+ * Chromium makes a box that scrolls a Tab stop of its own. The pager's page is changed by its
+ * tabs (the top bar's, each a stop), and its rows are the stops inside it: the box itself stays
+ * out of the Tab order (still scrollable by finger, wheel and the tabs).
+ */
+const _NO_TAB_STOP = Platform.OS === 'web' ? { focusable: false } : null;
 
 /**
  * The top bar's tabs over pages that follow them: a tap on a tab scrolls to its page, and a
@@ -92,8 +101,14 @@ export function DeliveriesPager<K extends string>({
   // On the web a paging scroll view wraps every page in a box of its own height: a page left to
   // its content's height would stretch its list to full length, clipped by the pager, and only
   // a scripted scroll could move it.
+  // A page scrolled out of view keeps its rows (and its scroll position) but, on the web, takes
+  // no focus: Tab would otherwise scroll the pager to it behind its tab's back.
   const pages = tabs.map(({ key }, tab) => (
-    <View key={key} style={{ width: pageWidth, height: '100%', direction: isRtl ? 'rtl' : 'ltr' }}>
+    <View
+      key={key}
+      style={{ width: pageWidth, height: '100%', direction: isRtl ? 'rtl' : 'ltr' }}
+      {...(Platform.OS === 'web' && tab !== selectedTab ? ({ inert: true } as ViewProps) : null)}
+    >
       {visitedTabs.includes(tab) ? renderPage(key) : null}
     </View>
   ));
@@ -109,6 +124,7 @@ export function DeliveriesPager<K extends string>({
       <ScrollView
         ref={pagerRef}
         testID="deliveries-pager"
+        {..._NO_TAB_STOP}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -81,6 +81,25 @@ export function ZarloGalleryScreen() {
           />
         </Section>
 
+        <Section title="Too narrow for a row">
+          {/* The segments stack, and the switch goes below its texts, when a word cannot fit. */}
+          <View style={{ width: 160, gap: 12 }}>
+            <ZarloSegmentedChoice<LocaleCode>
+              segments={_LANGUAGES.map(({ value, label }) => ({ value, label }))}
+              selected={localeCode}
+              onSelect={(code) => void locale.setLocaleCode(code)}
+            />
+            <ZarloCard>
+              <ZarloSwitchRow
+                title="Availability"
+                subtitle="Cannot go unavailable during an active delivery."
+                value={available}
+                onValueChange={setAvailable}
+              />
+            </ZarloCard>
+          </View>
+        </Section>
+
         <Section title="Top bars">
           <ZarloAppBar title="Delivery" showBack backTooltip="Back" testID="gallery-app-bar" />
           <ZarloTabTopBar

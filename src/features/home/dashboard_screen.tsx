@@ -24,6 +24,8 @@ import type { DriverDashboard } from '@/features/driver/models';
 import { DeliveryStatusHero, WaitingChangesCount } from '@/features/driver/ui';
 import type { AppLocalizations } from '@/l10n';
 
+import { StatRow, type StatTileProps } from './stat_row';
+
 export function DashboardScreen() {
   const l10n = useAppLocalizations();
   const theme = useZarloTheme();
@@ -106,14 +108,12 @@ function DashboardBody({
   const navigation = useAppNavigation();
   const isAvailable = dashboard.driver.isAvailable;
   const active = dashboard.activeDelivery;
-  const availableJobs = (
-    <_StatTile
-      label={l10n.dashboardAvailableJobs}
-      value={String(dashboard.availableCount)}
-      accent={ZarloTextTones.lime}
-      testID="stat-available-jobs"
-    />
-  );
+  const availableJobs: StatTileProps = {
+    label: l10n.dashboardAvailableJobs,
+    value: String(dashboard.availableCount),
+    accent: ZarloTextTones.lime,
+    testID: 'stat-available-jobs',
+  };
   const availability = (
     <ZarloCard>
       <ZarloSwitchRow
@@ -140,15 +140,17 @@ function DashboardBody({
     return (
       <View>
         {availability}
-        <View style={{ flexDirection: 'row', gap: ZarloSpacing.lg, marginTop: ZarloSpacing.xl }}>
-          {availableJobs}
-          <_StatTile
-            label={l10n.dashboardActiveDelivery}
-            value="0"
-            accent={ZarloColors.mutedGrey}
-            testID="stat-active-delivery"
-          />
-        </View>
+        <StatRow
+          tiles={[
+            availableJobs,
+            {
+              label: l10n.dashboardActiveDelivery,
+              value: '0',
+              accent: ZarloColors.mutedGrey,
+              testID: 'stat-active-delivery',
+            },
+          ]}
+        />
         {isAvailable && dashboard.availableCount > 0 ? (
           <ZarloButton
             label={l10n.dashboardBrowseAvailable}
@@ -182,38 +184,18 @@ function DashboardBody({
         testID="open-delivery-button"
         style={{ marginTop: ZarloSpacing.lg }}
       />
-      <View style={{ flexDirection: 'row', gap: ZarloSpacing.lg, marginTop: ZarloSpacing.xl }}>
-        <_StatTile
-          label={l10n.dashboardActiveDelivery}
-          value="1"
-          accent={ZarloColors.successGreen}
-          testID="stat-active-delivery"
-        />
-        {availableJobs}
-      </View>
+      <StatRow
+        tiles={[
+          {
+            label: l10n.dashboardActiveDelivery,
+            value: '1',
+            accent: ZarloColors.successGreen,
+            testID: 'stat-active-delivery',
+          },
+          availableJobs,
+        ]}
+      />
       <View style={{ marginTop: ZarloSpacing.xl }}>{availability}</View>
     </View>
-  );
-}
-
-type _StatTileProps = { label: string; value: string; accent: string; testID?: string };
-
-/** One figure of the dashboard: a small label over a large number in the caller's accent. */
-function _StatTile({ label, value, accent, testID }: _StatTileProps) {
-  return (
-    <ZarloCard style={{ flex: 1 }} testID={testID}>
-      <View style={{ alignItems: 'flex-start' }}>
-        <ZarloText variant="bodySmall">{label}</ZarloText>
-        <ZarloText
-          variant="headlineMedium"
-          weight="900"
-          color={accent}
-          style={{ marginTop: ZarloSpacing.xs }}
-          testID={testID ? `${testID}-value` : undefined}
-        >
-          {value}
-        </ZarloText>
-      </View>
-    </ZarloCard>
   );
 }

@@ -6,7 +6,7 @@ import { ZarloColors } from '@/core/theme';
 
 import { cameraFailureOf, type CameraFailure } from './camera_failure';
 import { CameraFailureView, TorchSwitch } from './package_camera_overlays';
-import { cameraAreaBoxStyle } from './package_camera_area_style';
+import { cameraAreaBoxStyle, cameraFailureBoxStyle } from './package_camera_area_style';
 import type { DetectedCode } from './package_scan_flow';
 import { useCameraPermissionState } from './use_camera_permission_state';
 import {
@@ -130,7 +130,10 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
   };
 
   return (
-    <View testID="scan-camera-area" style={styles.area}>
+    <View
+      testID="scan-camera-area"
+      style={failure || (isCameraShown && preview.isStuck) ? styles.failureArea : styles.area}
+    >
       {failure ? (
         <CameraFailureView
           failure={failure}
@@ -157,9 +160,8 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
           </View>
           {preview.isStuck ? (
             // Over the camera, which stays: should it become ready after all, the preview returns.
-            <View style={StyleSheet.absoluteFill}>
-              <CameraFailureView failure={{ kind: 'notStarted' }} canOpenSettings={false} />
-            </View>
+            // In the flow, so the box grows with the words.
+            <CameraFailureView failure={{ kind: 'notStarted' }} canOpenSettings={false} />
           ) : (
             <TorchSwitch isOn={isTorchOn} onChange={setIsTorchOn} />
           )}
@@ -171,6 +173,7 @@ export function PackageCameraArea({ onCodes }: PackageCameraAreaProps) {
 
 const styles = StyleSheet.create({
   area: cameraAreaBoxStyle,
+  failureArea: cameraFailureBoxStyle,
   frameHolder: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -8,3 +8,13 @@ export const cameraAreaBoxStyle = {
   overflow: 'hidden',
   backgroundColor: ZarloColors.black,
 } as const;
+
+/**
+ * The box when it holds a failure's words (and maybe a button) instead of, or over, the
+ * picture: as high at least, and higher when the words grow with the system's text.
+ */
+export const cameraFailureBoxStyle = {
+  ...cameraAreaBoxStyle,
+  height: undefined,
+  minHeight: cameraAreaBoxStyle.height,
+} as const;

@@ -90,10 +90,11 @@ export function TorchSwitch({ isOn, onChange }: TorchSwitchProps) {
 
 const styles = StyleSheet.create({
   failure: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: ZarloSpacing.xl,
+    paddingVertical: ZarloSpacing.lg,
     gap: ZarloSpacing.sm,
     backgroundColor: ZarloColors.black,
   },

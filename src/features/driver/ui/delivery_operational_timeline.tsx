@@ -5,6 +5,7 @@ import { withOpacity, ZarloArgb, ZarloColors, ZarloTheme } from '@/core/theme';
 import type { DeliveryTimelineEntry } from '@/features/driver/models';
 
 import { isolateDigitGroups, useTextDirection } from '@/core/ui/text_direction';
+import { useFontScale } from '@/core/ui/text_scale';
 import { ZarloLtrText } from '@/core/ui/zarlo_ltr_text';
 import { ZarloText } from '@/core/ui/zarlo_text';
 
@@ -20,7 +21,7 @@ type TimelineRowProps = {
 };
 
 const _RAIL_WIDTH = 28;
-// The label's first line; the dot sits centred on it.
+// The label's first line at the default text size; the dot sits centred on it as drawn.
 const _LABEL_LINE_HEIGHT = 20;
 
 /** One step: a rail with the dot and its connectors, then the label and the time. */
@@ -33,6 +34,7 @@ function TimelineRow({
   timeText,
   testID,
 }: TimelineRowProps) {
+  const fontScale = useFontScale();
   const dotSize = isCurrent ? 14 : 10;
   const connectorColor = isCurrent
     ? ZarloColors.hairlineGrey
@@ -48,7 +50,7 @@ function TimelineRow({
       : {};
   const topSpacing = isFirst ? 0 : 2;
   const bottomSpacing = isLast ? 0 : 16;
-  const dotOffset = topSpacing + (_LABEL_LINE_HEIGHT - dotSize) / 2;
+  const dotOffset = topSpacing + (_LABEL_LINE_HEIGHT * fontScale - dotSize) / 2;
 
   return (
     <View testID={testID} style={{ flexDirection: 'row', minHeight: dotSize, gap: 12 }}>
