@@ -21,7 +21,7 @@ import { PackageCameraArea } from '@/features/packages/package_camera_area';
 import { TAB_LABEL_MAX_FONT_SIZE_MULTIPLIER, ZarloNavigationBar } from './zarlo_navigation_bar';
 
 jest.mock('@/core/api/api_providers');
-jest.mock('@/features/driver/outbox/proof_photo_store');
+jest.mock('@/features/driver/photos/proof_photo_store');
 // The camera refused for good: the area says so, with the way to the settings on a phone.
 jest.mock('expo-camera', () => {
   const refused = { granted: false, canAskAgain: false, status: 'denied' };
