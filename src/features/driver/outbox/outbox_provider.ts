@@ -16,7 +16,8 @@ import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import { failureReasonOfServiceValue } from '@/features/driver/models/delivery_failure_reason';
 import { proofPhotoStoreProvider } from '@/features/driver/photos/proof_photo_store_provider';
 
-import { keptChangeOf, Outbox, variablesOf, type OutboxItem, type OutboxOutcome } from './outbox';
+import { Outbox } from './outbox';
+import { keptChangeOf, variablesOf, type OutboxItem, type OutboxOutcome } from './outbox_item';
 import { createOutboxRecords } from './outbox_records';
 
 export const outboxRecordsProvider = serviceProvider('outboxRecords', () => createOutboxRecords());

@@ -5,7 +5,7 @@ import { watchStoredEntry } from '@/core/device/stored_entry_events';
 import type { DeliveryStep } from '@/features/driver/changes/driver_changes';
 import type { StoredPhoto } from '@/features/driver/photos/proof_photo_store_types';
 
-import type { KeptRecord, OutboxItem, OutboxRecords } from './outbox';
+import type { KeptRecord, OutboxItem, OutboxRecords } from './outbox_item';
 
 const _ENTRY_KEY = 'zarlo_driver_outbox';
 

@@ -7,7 +7,7 @@ import { driverNoticesProvider } from '@/features/driver/driver_notices';
 import { deliveryDetailProvider } from '@/features/driver/driver_providers';
 import { driverRepositoryProvider } from '@/features/driver/driver_repository';
 import type { DeliveryModel } from '@/features/driver/models';
-import type { OutboxItem } from '@/features/driver/outbox/outbox';
+import type { OutboxItem } from '@/features/driver/outbox/outbox_item';
 import { outboxProvider } from '@/features/driver/outbox/outbox_provider';
 
 import type { DriverChange } from '@/features/driver/changes/driver_changes';

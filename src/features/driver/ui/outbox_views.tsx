@@ -6,7 +6,7 @@ import { ZarloColors, ZarloSpacing, ZarloTextTones } from '@/core/theme';
 import { ZarloButton, ZarloCard, ZarloIcon, ZarloText } from '@/core/ui';
 import { outboxProvider } from '@/features/driver/outbox/outbox_provider';
 import type { DeliveryModel } from '@/features/driver/models';
-import type { OutboxItem } from '@/features/driver/outbox/outbox';
+import type { OutboxItem } from '@/features/driver/outbox/outbox_item';
 import { usePhotoUploadText } from '@/features/driver/report_uploads';
 import type { AppLocalizations } from '@/l10n';
 
