@@ -13,6 +13,9 @@ module.exports = function (api) {
   const underJest = process.env.NODE_ENV === 'test';
   return {
     presets: [['babel-preset-expo', { web: { 'react-compiler': false } }]],
+    // jest runs CommonJS: a lazily loaded module (`import()`, a chunk of its own on the web) is
+    // required when asked for.
+    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
     overrides: underJest
       ? [
           {

@@ -6,7 +6,7 @@ import { localeControllerProvider } from '@/core/localization/locale_controller'
 import { followDeviceActivity } from '@/core/network';
 import { routerProvider } from '@/core/routing';
 import { serviceProvider, type ProviderContainer } from '@/core/state';
-import { startKeptWork } from '@/features/driver/kept/kept_work';
+import { startKeptWork } from '@/features/driver/kept/kept_work_provider';
 import { startOutbox } from '@/features/driver/outbox/outbox_provider';
 
 const _startedProvider = serviceProvider('appStart', (container) => {

@@ -13,9 +13,11 @@ import {
   type AuthSessionRepository,
   type RestoreOptions,
 } from './auth_repository';
-import { KeptSession } from './kept_session';
+import type { KeptSession } from './kept_session';
 import { followSessionChangesElsewhere } from './session_changes_elsewhere';
 import type { SessionUser } from './session_user';
+
+type _KeptSession = Pick<KeptSession, 'remember' | 'userOfHeldToken' | 'forget'>;
 
 export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'wrongRole' | 'error';
 
@@ -123,8 +125,8 @@ export class AuthController extends StateController<AuthState> {
   constructor(
     private readonly _repository: () => AuthSessionRepository,
     private readonly _log: AuthDiagnosticLog = developmentAuthLog,
-    /** Who the stored session is, for a start with no signal; none keeps no one. */
-    private readonly _kept?: Pick<KeptSession, 'remember' | 'userOfHeldToken' | 'forget'>,
+    /** Who the stored session is (for a start with no signal), loaded on first use. */
+    private readonly _keptSession?: () => Promise<_KeptSession>,
   ) {
     super(AuthState.unknown, sameAuthState);
   }
@@ -148,9 +150,10 @@ export class AuthController extends StateController<AuthState> {
     logAuthBootstrapResult(this._log, result);
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     let next = _stateAfterRestore(result);
-    if (result.outcome === 'authenticated') await this._kept?.remember(result.user);
+    if (result.outcome === 'authenticated')
+      await (await this._keptSession?.())?.remember(result.user);
     if (result.outcome === 'networkUnavailable') {
-      const kept = await this._kept?.userOfHeldToken();
+      const kept = await (await this._keptSession?.())?.userOfHeldToken();
       if (kept) {
         this._unchecked = true;
         next = AuthState.authenticated(kept);
@@ -173,8 +176,9 @@ export class AuthController extends StateController<AuthState> {
     if (!this.isUnchecked) return;
     if (result.outcome === 'networkUnavailable' || result.outcome === 'storageFailure') return;
     this._unchecked = false;
-    if (result.outcome === 'authenticated') await this._kept?.remember(result.user);
-    else await this._kept?.forget();
+    const keptSession = await this._keptSession?.();
+    if (result.outcome === 'authenticated') await keptSession?.remember(result.user);
+    else await keptSession?.forget();
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     this.setState(_stateAfterRestore(result));
   }
@@ -190,7 +194,7 @@ export class AuthController extends StateController<AuthState> {
       const result = await repository.login(email, password);
       if (result.user.isDriverSession) {
         this._unchecked = false;
-        await this._kept?.remember(result.user);
+        await (await this._keptSession?.())?.remember(result.user);
         this.setState(AuthState.authenticated(result.user));
         return true;
       }
@@ -206,7 +210,7 @@ export class AuthController extends StateController<AuthState> {
   /** Signs out everywhere: the service revokes the token, then it is deleted. */
   async logout(): Promise<void> {
     await this._repository().logout({ revokeOnServer: true });
-    await this._kept?.forget();
+    await (await this._keptSession?.())?.forget();
     this.setState(AuthState.unauthenticated);
   }
 
@@ -241,7 +245,7 @@ export class AuthController extends StateController<AuthState> {
 
   private async _endLocalSession(next: AuthState): Promise<void> {
     await this._repository().logout({ revokeOnServer: false });
-    await this._kept?.forget();
+    await (await this._keptSession?.())?.forget();
     this._unchecked = false;
     this.setState(next);
   }
@@ -268,10 +272,15 @@ export function endsDriverSession(next: AuthState, previous: AuthState): boolean
  * cannot read a value (or receive an answer) that belongs to the one before.
  */
 export const authControllerProvider = serviceProvider('authControllerProvider', (container) => {
+  let keptSession: Promise<_KeptSession> | undefined;
   const controller = new AuthController(
     () => container.read(authRepositoryProvider),
     developmentAuthLog,
-    new KeptSession(container.read(sessionTokenProvider)),
+    // Its code is not needed for the first screen: loaded with the first session.
+    () =>
+      (keptSession ??= import('./kept_session').then(
+        ({ KeptSession }) => new KeptSession(container.read(sessionTokenProvider)),
+      )),
   );
   controller.subscribe((next, previous) => {
     if (endsDriverSession(next, previous)) container.discardSessionValues();

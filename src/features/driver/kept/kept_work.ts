@@ -1,7 +1,5 @@
 import { keptDocument } from '@/core/device/kept_document';
 import type { KeptDocument } from '@/core/device/kept_document_types';
-import { authControllerProvider } from '@/core/auth/auth_controller';
-import { serviceProvider, type ProviderContainer } from '@/core/state';
 
 /** A kept copy older than this is never shown. */
 export const KEPT_WORK_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -156,24 +154,7 @@ export class KeptWork {
   }
 }
 
-export const keptWorkProvider = serviceProvider(
-  'keptWork',
-  () => new KeptWork(keptDocument('driver_work')),
-);
-
-/**
- * Follows the session for what is kept: a driver who signs in keeps only her own work on the
- * device, and a sign-out (hers, here or in another tab) leaves nothing of it. An expired
- * session keeps it for her next sign-in. Once per container; the app's start calls it.
- */
-export function startKeptWork(container: ProviderContainer): void {
-  container.read(_keptWorkStartProvider);
+/** The run's kept work, on the device it runs on. */
+export function createKeptWork(): KeptWork {
+  return new KeptWork(keptDocument('driver_work'));
 }
-
-const _keptWorkStartProvider = serviceProvider('keptWorkStart', (container) => {
-  const kept = container.read(keptWorkProvider);
-  return container.read(authControllerProvider).subscribe((state) => {
-    if (state.status === 'authenticated') void kept.keepOnly(state.user.ownerKey);
-    else if (state.status === 'unauthenticated' && !state.sessionExpired) void kept.clear();
-  });
-});

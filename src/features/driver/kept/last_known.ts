@@ -2,7 +2,7 @@ import { failureKind } from '@/core/api/failure_kind';
 import { sessionOwner } from '@/core/auth/session_owner';
 import { LastKnownValue, type ProviderContainer } from '@/core/state';
 
-import { keptWorkProvider } from './kept_work';
+import { keptWorkProvider } from './kept_work_provider';
 
 export type LastKnownOptions<T> = {
   /** The key of the value in memory, whose data is the last known one. */
@@ -26,20 +26,22 @@ export async function loadKeepingLastKnown<T>(
 ): Promise<T> {
   const owner = sessionOwner(container);
   const session = container.session;
-  const kept = container.read(keptWorkProvider);
+  const { keptWork } = container.read(keptWorkProvider);
   try {
     const value = await load();
     // An answer for a session that has ended since is no longer hers.
     if (onDevice && owner !== undefined && container.session === session) {
-      if (keeps(value)) kept.keep(owner, key, value);
-      else kept.forget(owner, key);
+      void keptWork().then((kept) => {
+        if (keeps(value)) kept.keep(owner, key, value);
+        else kept.forget(owner, key);
+      });
     }
     return value;
   } catch (error) {
     if (failureKind(error) !== 'unanswered' || owner === undefined) throw error;
     const inMemory = container.queryClient.getQueryState(queryKey);
     if (inMemory?.data !== undefined) throw new LastKnownValue(error, undefined, 0);
-    const copy = onDevice ? await kept.read(owner, key) : undefined;
+    const copy = onDevice ? await (await keptWork()).read(owner, key) : undefined;
     if (!copy || container.session !== session) throw error;
     throw new LastKnownValue(error, copy.value as T, copy.loadedAt);
   }
@@ -61,7 +63,10 @@ export async function loadPageKeepingLastKnown<TPage>(
     const value = await load();
     const owner = sessionOwner(container);
     if (onDevice && owner !== undefined) {
-      container.read(keptWorkProvider).keep(owner, `${key}:${page}`, value);
+      void container
+        .read(keptWorkProvider)
+        .keptWork()
+        .then((kept) => kept.keep(owner, `${key}:${page}`, value));
     }
     return value;
   }
@@ -70,7 +75,7 @@ export async function loadPageKeepingLastKnown<TPage>(
   } catch (error) {
     if (!(error instanceof LastKnownValue) || error.value === undefined) throw error;
     const owner = sessionOwner(container);
-    const kept = container.read(keptWorkProvider);
+    const kept = await container.read(keptWorkProvider).keptWork();
     const pages: unknown[] = [error.value];
     for (let next = 2; owner !== undefined; next++) {
       const copy = await kept.read(owner, `${key}:${next}`);

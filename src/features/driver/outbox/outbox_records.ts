@@ -2,105 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesBackend } from '@/core/device/locale_preferences';
 import { watchStoredEntry } from '@/core/device/stored_entry_events';
-import type { DeliveryStep } from '@/features/driver/changes/driver_changes';
-import type { StoredPhoto } from '@/features/driver/photos/proof_photo_store_types';
 
-import type { KeptRecord, OutboxItem, OutboxRecords } from './outbox_item';
+import type { OutboxRecords } from './outbox_item';
 
 const _ENTRY_KEY = 'zarlo_driver_outbox';
-
-type _Json = Readonly<Record<string, unknown>>;
-
-function _object(value: unknown): _Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as _Json)
-    : undefined;
-}
-
-function _text(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function _optional<T>(value: unknown, isKind: (v: unknown) => v is T): value is T | undefined {
-  return value === undefined || isKind(value);
-}
-
-function _number(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function _step(value: unknown): value is DeliveryStep {
-  return value === 'start' || value === 'pickup' || value === 'complete';
-}
-
-/** A stored photo's record, read field by field; `null` when it is there but unreadable. */
-function _photo(value: unknown): StoredPhoto | undefined | null {
-  if (value === undefined) return undefined;
-  const photo = _object(value);
-  if (!photo || !_text(photo.key) || !_text(photo.fileName)) return null;
-  if (!_optional(photo.width, _number) || !_optional(photo.height, _number)) return null;
-  const size = photo.fileSize;
-  if (!(size === undefined || size === null || _number(size))) return null;
-  return Object.freeze({
-    key: photo.key,
-    fileName: photo.fileName,
-    width: photo.width,
-    height: photo.height,
-    fileSize: size,
-  });
-}
-
-/** The change and its variables, in today's shape or in the `work` shape of earlier versions. */
-function _kept(json: _Json, reference: string): KeptRecord | undefined {
-  const variables = _object(json.variables);
-  if (json.change === 'deliveryStep' && variables) {
-    const { step, detailReference, label } = variables;
-    if (variables.reference !== reference || !_step(step) || !_text(detailReference)) return;
-    if (!_optional(label, _text)) return;
-    return {
-      change: 'deliveryStep',
-      variables: Object.freeze({ reference, step, detailReference, label }),
-    };
-  }
-  if (json.change === 'failureReport' && variables) {
-    const { reason, note } = variables;
-    if (variables.reference !== reference || !_text(reason) || !_text(note)) return;
-    return { change: 'failureReport', variables: Object.freeze({ reference, reason, note }) };
-  }
-  const work = _object(json.work);
-  if (work?.kind === 'step' && _step(work.step) && _optional(work.label, _text)) {
-    const variables = { reference, step: work.step, detailReference: reference, label: work.label };
-    return { change: 'deliveryStep', variables: Object.freeze(variables) };
-  }
-  if (work?.kind === 'failureReport' && _text(work.reason) && _text(work.note)) {
-    const variables = { reference, reason: work.reason, note: work.note.trim() };
-    return { change: 'failureReport', variables: Object.freeze(variables) };
-  }
-  return undefined;
-}
-
-/** One stored item read fully (every field of its kind), or undefined. */
-export function readOutboxItem(value: unknown): OutboxItem | undefined {
-  const json = _object(value);
-  if (!json) return undefined;
-  const { id, owner, reference, createdAt, seenStatus } = json;
-  if (!_text(id) || !_text(owner) || !_text(reference) || !_number(createdAt)) return undefined;
-  if (!_optional(seenStatus, _text)) return undefined;
-  const kept = _kept(json, reference);
-  // Earlier versions kept a report's photo inside its `work`.
-  const photo = _photo(json.photo ?? _object(json.work)?.photo);
-  if (!kept || photo === null) return undefined;
-  if (photo && kept.change !== 'failureReport') return undefined;
-  return Object.freeze({
-    ...kept,
-    id,
-    owner,
-    reference,
-    createdAt,
-    seenStatus,
-    ...(photo ? { photo } : {}),
-  });
-}
 
 /** The outbox's records (without the photos' bytes) in the plain preferences store. */
 export function createOutboxRecords(
@@ -118,6 +23,9 @@ export function createOutboxRecords(
         return { items: [], unreadable: 1 };
       }
       if (!Array.isArray(parsed)) return { items: [], unreadable: 1 };
+      if (parsed.length === 0) return { items: [], unreadable: 0 };
+      // Loaded with the first record to read: nothing of it is needed for the first screen.
+      const { readOutboxItem } = await import('./outbox_item_reader');
       // An entry this version cannot read is left out rather than sent half understood.
       const items = parsed.map(readOutboxItem).filter((item) => item !== undefined);
       return { items, unreadable: parsed.length - items.length };

@@ -1,4 +1,4 @@
-import { readOutboxItem } from './outbox_records';
+import { readOutboxItem } from './outbox_item_reader';
 
 const base = { id: 'k1', owner: 'id:7', reference: 'TR-1', createdAt: 1_700_000_000_000 };
 const photo = {
