@@ -14,10 +14,9 @@ import {
   type RestoreOptions,
 } from './auth_repository';
 import type { KeptSession } from './kept_session';
+import { RememberedSession } from './remembered_session';
 import { followSessionChangesElsewhere } from './session_changes_elsewhere';
 import type { SessionUser } from './session_user';
-
-type _KeptSession = Pick<KeptSession, 'remember' | 'userOfHeldToken' | 'forget'>;
 
 export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'wrongRole' | 'error';
 
@@ -125,8 +124,8 @@ export class AuthController extends StateController<AuthState> {
   constructor(
     private readonly _repository: () => AuthSessionRepository,
     private readonly _log: AuthDiagnosticLog = developmentAuthLog,
-    /** Who the stored session is (for a start with no signal), loaded on first use. */
-    private readonly _keptSession?: () => Promise<_KeptSession>,
+    /** Who the stored session is, kept for a start with no signal; none keeps no one. */
+    private readonly _remembered?: RememberedSession,
   ) {
     super(AuthState.unknown, sameAuthState);
   }
@@ -150,10 +149,9 @@ export class AuthController extends StateController<AuthState> {
     logAuthBootstrapResult(this._log, result);
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     let next = _stateAfterRestore(result);
-    if (result.outcome === 'authenticated')
-      await (await this._keptSession?.())?.remember(result.user);
+    if (result.outcome === 'authenticated') this._remembered?.remember(result.user);
     if (result.outcome === 'networkUnavailable') {
-      const kept = await (await this._keptSession?.())?.userOfHeldToken();
+      const kept = await this._remembered?.userOfHeldToken();
       if (kept) {
         this._unchecked = true;
         next = AuthState.authenticated(kept);
@@ -176,9 +174,8 @@ export class AuthController extends StateController<AuthState> {
     if (!this.isUnchecked) return;
     if (result.outcome === 'networkUnavailable' || result.outcome === 'storageFailure') return;
     this._unchecked = false;
-    const keptSession = await this._keptSession?.();
-    if (result.outcome === 'authenticated') await keptSession?.remember(result.user);
-    else await keptSession?.forget();
+    if (result.outcome === 'authenticated') this._remembered?.remember(result.user);
+    else await this._remembered?.forget();
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     this.setState(_stateAfterRestore(result));
   }
@@ -194,7 +191,7 @@ export class AuthController extends StateController<AuthState> {
       const result = await repository.login(email, password);
       if (result.user.isDriverSession) {
         this._unchecked = false;
-        await (await this._keptSession?.())?.remember(result.user);
+        this._remembered?.remember(result.user);
         this.setState(AuthState.authenticated(result.user));
         return true;
       }
@@ -210,7 +207,7 @@ export class AuthController extends StateController<AuthState> {
   /** Signs out everywhere: the service revokes the token, then it is deleted. */
   async logout(): Promise<void> {
     await this._repository().logout({ revokeOnServer: true });
-    await (await this._keptSession?.())?.forget();
+    await this._remembered?.forget();
     this.setState(AuthState.unauthenticated);
   }
 
@@ -245,7 +242,7 @@ export class AuthController extends StateController<AuthState> {
 
   private async _endLocalSession(next: AuthState): Promise<void> {
     await this._repository().logout({ revokeOnServer: false });
-    await (await this._keptSession?.())?.forget();
+    await this._remembered?.forget();
     this._unchecked = false;
     this.setState(next);
   }
@@ -272,15 +269,19 @@ export function endsDriverSession(next: AuthState, previous: AuthState): boolean
  * cannot read a value (or receive an answer) that belongs to the one before.
  */
 export const authControllerProvider = serviceProvider('authControllerProvider', (container) => {
-  let keptSession: Promise<_KeptSession> | undefined;
+  let keptSession: Promise<KeptSession> | undefined;
+  const sessionToken = container.read(sessionTokenProvider);
   const controller = new AuthController(
     () => container.read(authRepositoryProvider),
     developmentAuthLog,
-    // Its code is not needed for the first screen: loaded with the first session.
-    () =>
-      (keptSession ??= import('./kept_session').then(
-        ({ KeptSession }) => new KeptSession(container.read(sessionTokenProvider)),
-      )),
+    new RememberedSession(
+      // Its code is not needed for the first screen: loaded with the first session.
+      () =>
+        (keptSession ??= import('./kept_session').then(
+          ({ KeptSession }) => new KeptSession(sessionToken),
+        )),
+      () => sessionToken.current,
+    ),
   );
   controller.subscribe((next, previous) => {
     if (endsDriverSession(next, previous)) container.discardSessionValues();

@@ -39,9 +39,8 @@ export class KeptSession {
     private readonly _store: KeptDocument = keptDocument('session'),
   ) {}
 
-  /** The driver signed in (or was checked by the service) with the token held now. */
-  async remember(user: SessionUser): Promise<void> {
-    const token = this._token.current;
+  /** The driver signed in (or was checked by the service) with `token`. */
+  async remember(user: SessionUser, token: string | null): Promise<void> {
     if (token === null) return;
     const record: _Record = {
       token: _fingerprint(token),

@@ -29,6 +29,10 @@ async function signedInContainer(locale: 'en' | 'ar' = 'en', { kept = false } = 
   await service.startSignedOut();
   service.answer(() => ({ status: 200, body: { token: 'tok-1', user: DRIVER_USER } }));
   await service.container.read(authControllerProvider).login('driver@zarlo.test', 'x');
+  // Who the session is goes on the device once the screens are drawn.
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('zarlo_driver_kept:session')).not.toBeNull(),
+  );
   if (!kept) await AsyncStorage.removeItem('zarlo_driver_kept:session');
   service.sent.length = 0;
   // From now on "auth/me" answers with the signed-in driver.

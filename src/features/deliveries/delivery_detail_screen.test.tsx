@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking, StyleSheet } from 'react-native';
@@ -601,8 +602,12 @@ describe('the detail with no signal', () => {
   it('opens after a restart from the copy kept for its driver, marked offline', async () => {
     await openDetail(activeDetail);
     screen.unmount();
-    // Let the copy reach the device before the app is ended.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    // The copy reaches the device once the screen is drawn, before the app is ended.
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('zarlo_driver_kept:driver_work')).toContain(
+        'Rue des Fleurs',
+      ),
+    );
 
     fakeService.on(DETAIL, () => 'no-answer');
     container = await createTestContainer();
@@ -615,8 +620,12 @@ describe('the detail with no signal', () => {
 
   it('never opens another driver’s kept copy', async () => {
     await openDetail(activeDetail);
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('zarlo_driver_kept:driver_work')).toContain(
+        'Rue des Fleurs',
+      ),
+    );
     screen.unmount();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
     fakeService.on(DETAIL, () => 'no-answer');
     container = await createTestContainer({

@@ -1,6 +1,7 @@
 import { failureKind } from '@/core/api/failure_kind';
 import { sessionOwner } from '@/core/auth/session_owner';
 import { LastKnownValue, type ProviderContainer } from '@/core/state';
+import { afterFirstScreen } from '@/core/utils/after_first_screen';
 
 import { keptWorkProvider } from './kept_work_provider';
 
@@ -31,10 +32,13 @@ export async function loadKeepingLastKnown<T>(
     const value = await load();
     // An answer for a session that has ended since is no longer hers.
     if (onDevice && owner !== undefined && container.session === session) {
-      void keptWork().then((kept) => {
-        if (keeps(value)) kept.keep(owner, key, value);
-        else kept.forget(owner, key);
-      });
+      // Written once the screen that asked has been drawn: it never waits for the device.
+      void afterFirstScreen()
+        .then(keptWork)
+        .then((kept) => {
+          if (keeps(value)) kept.keep(owner, key, value);
+          else kept.forget(owner, key);
+        });
     }
     return value;
   } catch (error) {
@@ -63,9 +67,9 @@ export async function loadPageKeepingLastKnown<TPage>(
     const value = await load();
     const owner = sessionOwner(container);
     if (onDevice && owner !== undefined) {
-      void container
-        .read(keptWorkProvider)
-        .keptWork()
+      const { keptWork } = container.read(keptWorkProvider);
+      void afterFirstScreen()
+        .then(keptWork)
         .then((kept) => kept.keep(owner, `${key}:${page}`, value));
     }
     return value;
