@@ -253,6 +253,30 @@ describe('a start with no signal, the device keeping who the session is', () => 
     },
   );
 
+  it('shows her kept dashboard, although it was asked for before anyone was signed in', async () => {
+    const service = await signedInContainer('en', { kept: true });
+    // Loaded once online, so the device keeps it; then nothing of it is left in memory.
+    service.answer(() => ({ status: 200, body: DASHBOARD_JSON }));
+    expect(await service.container.refresh(dashboardProvider)).toMatchObject({ status: 'data' });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    service.container.discardSessionValues();
+
+    service.answer(() => 'no-answer');
+    const view = render(
+      <ProviderScope container={service.container}>
+        <BootstrapScreen />
+      </ProviderScope>,
+    );
+    const auth = service.container.read(authControllerProvider);
+    await waitFor(() => expect(auth.isUnchecked).toBe(true));
+    view.rerender(
+      <ProviderScope container={service.container}>
+        <DashboardProbe />
+      </ProviderScope>,
+    );
+    expect(await screen.findByText('4')).toBeTruthy();
+  });
+
   it('never opens with the session of another token', async () => {
     const service = await signedInContainer('en', { kept: true });
     const auth = service.container.read(authControllerProvider);

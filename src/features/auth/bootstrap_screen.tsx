@@ -36,6 +36,11 @@ export function BootstrapScreen() {
           releaseDashboard.current = container.holdUntilWatched(dashboardProvider);
         },
       })
+      .then(() => {
+        // Sent before anyone was signed in, a dashboard that got no answer had no driver whose
+        // kept copy could stand in: asked again for the driver the device kept, it shows hers.
+        if (controller.isUnchecked) void container.invalidate(dashboardProvider);
+      })
       .catch(() => {
         if (mounted.current) setRestoreRaised(true);
       });

@@ -25,11 +25,14 @@ export async function loadKeepingLastKnown<T>(
   load: () => Promise<T>,
   { queryKey, keeps = () => true, onDevice = true }: LastKnownOptions<T>,
 ): Promise<T> {
-  const owner = sessionOwner(container);
+  // Asked for during the start-up restore (the dashboard leaves with auth/me), the driver is
+  // known only once it ends: she is taken when the answer, or the failure, comes.
+  const ownerNow = () => sessionOwner(container);
   const session = container.session;
   const { keptWork } = container.read(keptWorkProvider);
   try {
     const value = await load();
+    const owner = ownerNow();
     // An answer for a session that has ended since is no longer hers.
     if (onDevice && owner !== undefined && container.session === session) {
       // Written once the screen that asked has been drawn: it never waits for the device.
@@ -42,6 +45,7 @@ export async function loadKeepingLastKnown<T>(
     }
     return value;
   } catch (error) {
+    const owner = ownerNow();
     if (failureKind(error) !== 'unanswered' || owner === undefined) throw error;
     const inMemory = container.queryClient.getQueryState(queryKey);
     if (inMemory?.data !== undefined) throw new LastKnownValue(error, undefined, 0);
