@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { forgetKeptSession } from './support/device_storage';
 
 const SHOTS = 'e2e/.artifacts/auth';
 
@@ -84,6 +85,8 @@ test.describe('sign-in and the session screens', () => {
     await page.goto('/');
     await signIn(page, demo.accounts.driver);
     await expect(page.getByTestId('app-shell-navigation-bar')).toBeVisible();
+    // The device does not know who this session is (with it, her screens would open offline).
+    await forgetKeptSession(page);
 
     // Restart with the service unreachable for the restore.
     await demo.dropNext({ path: '/api/v1/auth/me' });

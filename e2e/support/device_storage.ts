@@ -1,7 +1,7 @@
 // What the app left in the browser's storage, read from inside the page: every IndexedDB record
 // as text, and the driver's kept work (its ciphertext, and its plain text through the page's own
 // key, which can be used there but never leaves the browser).
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** One IndexedDB record of the page's origin, its value as text. */
 export type StoredRecord = { database: string; store: string; key: string; text: string };
@@ -116,4 +116,38 @@ export async function keptWorkDocument(page: Page): Promise<KeptWorkDocument | n
       database.close();
     }
   });
+}
+
+/**
+ * Makes the device forget who the stored session is, once the app has kept it (at its first idle
+ * moment after the sign-in): as after an update from a version that kept nothing, or on a page
+ * without WebCrypto. A start with no answer then has no driver to open.
+ */
+export async function forgetKeptSession(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(_keptSessionRecord, 'get' as const), { timeout: 10_000 })
+    .toBe(true);
+  await page.evaluate(_keptSessionRecord, 'delete' as const);
+
+  // Runs in the page: whether the record is there, or deletes it.
+  async function _keptSessionRecord(action: 'get' | 'delete'): Promise<boolean> {
+    const answer = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const names = (await indexedDB.databases()).map((entry) => entry.name);
+    if (!names.includes('zarlo_driver_kept')) return false;
+    const database = await answer(indexedDB.open('zarlo_driver_kept'));
+    try {
+      if (!database.objectStoreNames.contains('documents')) return false;
+      const mode = action === 'get' ? 'readonly' : 'readwrite';
+      const store = database.transaction('documents', mode).objectStore('documents');
+      if (action === 'delete') await answer(store.delete('session'));
+      else return (await answer(store.get('session'))) !== undefined;
+      return true;
+    } finally {
+      database.close();
+    }
+  }
 }

@@ -150,7 +150,8 @@ export class AuthController extends StateController<AuthState> {
     if (result.outcome === 'wrongRole') await repository.logout({ revokeOnServer: true });
     let next = _stateAfterRestore(result);
     if (result.outcome === 'authenticated') this._remembered?.remember(result.user);
-    if (result.outcome === 'networkUnavailable') {
+    // Only when no answer came at all: a service that answers, even wrongly, is asked again.
+    if (result.outcome === 'networkUnavailable' && result.noAnswer) {
       const kept = await this._remembered?.userOfHeldToken();
       if (kept) {
         this._unchecked = true;

@@ -28,6 +28,8 @@ export type AuthBootstrapResult =
   | {
       readonly outcome: 'noToken' | 'sessionExpired' | 'networkUnavailable' | 'storageFailure';
       readonly user?: undefined;
+      /** No answer came at all (offline, a dropped connection, a time limit). */
+      readonly noAnswer?: boolean;
     };
 
 /** What the auth controller needs of the repository (a fake stands in for it in tests). */
@@ -173,7 +175,9 @@ export class AuthRepository implements AuthSessionRepository {
         await this._endRefusedSession(token);
         return { outcome: 'sessionExpired' };
       }
-      if (error.isNetworkError || error.isTimeout) return { outcome: 'networkUnavailable' };
+      if (error.isNetworkError || error.isTimeout) {
+        return { outcome: 'networkUnavailable', noAnswer: true };
+      }
       return { outcome: 'networkUnavailable' };
     }
   }
