@@ -47,7 +47,7 @@ test.describe('with no signal', () => {
     await useStoredLanguage(page, 'en');
   });
 
-  test('accept offline fails at once with the network text and is never sent later', async ({
+  test('accept offline says it needs the network before a tap, and is never sent later', async ({
     page,
     demo,
   }) => {
@@ -55,8 +55,10 @@ test.describe('with no signal', () => {
     await page.getByTestId('tab-available').click();
     await expect(page.getByTestId(`accept-delivery-${PARCEL_DELIVERY}`)).toBeVisible();
     await page.context().setOffline(true);
-    await page.getByTestId(`accept-delivery-${PARCEL_DELIVERY}`).click();
-    await expect(page.getByTestId('zarlo-snackbar')).toContainText(NETWORK_TEXT);
+    await expect(page.getByTestId('needs-network-note')).toHaveText(
+      'Taking a delivery needs the network.',
+    );
+    await page.getByTestId(`accept-delivery-${PARCEL_DELIVERY}`).click({ force: true });
 
     await networkBackFor(page, 4000);
     expect(

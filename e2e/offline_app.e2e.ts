@@ -22,7 +22,6 @@ import { startDemoServiceForTests } from './support/demo_service';
 import { fakeCamera } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 
-const NETWORK_TEXT = 'Network unavailable. Check your connection.';
 // The export the tests' service serves.
 const WEB_DIR = process.env.ZARLO_E2E_WEB_DIR ?? DEFAULT_WEB_DIR;
 
@@ -145,8 +144,10 @@ test.describe('the web app with no network, once opened online', () => {
     await nextActionButton(page).click();
     await expect(page.getByTestId('package-qr-scan-screen')).toBeVisible();
     await expect(page.getByTestId('scan-frame')).toBeVisible();
-    // The decoder read the code from the camera; the scan itself needs the service, and says so.
-    await expect(page.getByTestId('scan-error')).toHaveText(NETWORK_TEXT, { timeout: 20_000 });
+    // The decoder read the code from the camera; the scan itself needs the service, says so,
+    // and keeps the code in the field for when the network is back.
+    await expect(page.getByTestId('scan-needs-network')).toBeVisible();
+    await expect(page.getByTestId('scan-code-field')).not.toHaveValue('', { timeout: 20_000 });
     expect((await loadedFiles(page)).some((f) => f.endsWith('.wasm'))).toBe(true);
     expect(await demo.requests({ path: '/api/v1/driver/packages/scan-pickup' })).toHaveLength(0);
   });

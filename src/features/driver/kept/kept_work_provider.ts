@@ -1,5 +1,6 @@
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { serviceProvider, type ProviderContainer } from '@/core/state';
+import { afterFirstScreen } from '@/core/utils/after_first_screen';
 
 import type { KeptWork } from './kept_work';
 
@@ -27,9 +28,12 @@ export function startKeptWork(container: ProviderContainer): void {
 const _keptWorkStartProvider = serviceProvider('keptWorkStart', (container) => {
   const { keptWork } = container.read(keptWorkProvider);
   return container.read(authControllerProvider).subscribe((state) => {
+    // Reads check whose the copy is: the clean-up waits for the next idle moment.
     if (state.status === 'authenticated') {
       const owner = state.user.ownerKey;
-      void keptWork().then((kept) => kept.keepOnly(owner));
+      void afterFirstScreen()
+        .then(keptWork)
+        .then((kept) => kept.keepOnly(owner));
     } else if (state.status === 'unauthenticated' && !state.sessionExpired) {
       void keptWork().then((kept) => kept.clear());
     }

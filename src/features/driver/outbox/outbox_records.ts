@@ -4,6 +4,7 @@ import type { PreferencesBackend } from '@/core/device/locale_preferences';
 import { watchStoredEntry } from '@/core/device/stored_entry_events';
 
 import type { OutboxRecords } from './outbox_item';
+import { readOutboxItem } from './outbox_item_reader';
 
 const _ENTRY_KEY = 'zarlo_driver_outbox';
 
@@ -23,9 +24,6 @@ export function createOutboxRecords(
         return { items: [], unreadable: 1 };
       }
       if (!Array.isArray(parsed)) return { items: [], unreadable: 1 };
-      if (parsed.length === 0) return { items: [], unreadable: 0 };
-      // Loaded with the first record to read: nothing of it is needed for the first screen.
-      const { readOutboxItem } = await import('./outbox_item_reader');
       // An entry this version cannot read is left out rather than sent half understood.
       const items = parsed.map(readOutboxItem).filter((item) => item !== undefined);
       return { items, unreadable: parsed.length - items.length };

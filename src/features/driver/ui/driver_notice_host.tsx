@@ -8,6 +8,8 @@ import { useSnackbar } from '@/core/ui';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { driverNoticesProvider } from '@/features/driver/driver_notices';
 
+import { driverNoticeText } from './driver_notice_text';
+
 /**
  * Rendered once by the root: tells what happened to a change after its screen closed (a kept
  * change sent or refused, a report that failed), reopens a refused report's form, and, signed
@@ -37,19 +39,13 @@ export function DriverNoticeHost() {
 
   useEffect(() => {
     if (notices.length === 0) return;
-    const taken = container.read(driverNoticesProvider).take();
-    for (const notice of taken) {
+    for (const notice of container.read(driverNoticesProvider).take()) {
+      const text = driverNoticeText(notice, l10n);
+      if (text !== undefined) snackbar.show(text);
       if (notice.kind === 'refused' && notice.reopensForm) {
         navigation.push(AppRoutes.deliveryFail.getRoute(notice.kept.reference));
       }
     }
-    // Their wording loads with the first of them: nothing of it is needed for the first screen.
-    void import('./driver_notice_text').then(({ driverNoticeText }) => {
-      for (const notice of taken) {
-        const text = driverNoticeText(notice, l10n);
-        if (text !== undefined) snackbar.show(text);
-      }
-    });
   }, [notices, container, snackbar, l10n, navigation]);
 
   return null;
