@@ -14,3 +14,7 @@ beforeEach(() => {
 // size; one that renders large text asks for it with setFontScale (src/core/ui/testing/).
 const { setFontScale } = require('./src/core/ui/testing/font_scale');
 beforeEach(() => setFontScale(1));
+
+// Work that waits for the first screen to be drawn (what is kept on the device) runs at the next
+// idle moment: a test's screens are drawn at once, and nothing is left to run after the test.
+require('./src/core/utils/after_first_screen').setFirstScreenSettleTime(0);
