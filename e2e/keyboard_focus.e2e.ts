@@ -255,7 +255,8 @@ test.describe('the tab bar and the deliveries pager', () => {
     // Back on the empty page, the history's rows, scrolled out of view, are no stops.
     await page.getByTestId('deliveries-tab-active').click();
     await expect(page.getByTestId('deliveries-active-empty')).toBeInViewport();
-    expect(await screenStops()).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
+    // Once the pager has come to rest.
+    await expect.poll(screenStops).toEqual(['deliveries-tab-active', 'deliveries-tab-history']);
   });
 });
 

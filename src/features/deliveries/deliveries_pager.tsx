@@ -13,6 +13,9 @@ import {
 import { useTextDirection } from '@/core/localization/use_localization';
 import { ZarloTabTopBar, type ZarloTabTopBarTab } from '@/core/ui';
 
+/** How long the pager is still before the page out of view is made inert. */
+const _SETTLE_MS = 400;
+
 export type DeliveriesPagerProps<K extends string> = {
   title: string;
   tabs: readonly ZarloTabTopBarTab<K>[];
@@ -50,6 +53,13 @@ export function DeliveriesPager<K extends string>({
   // Arabic its pages are laid out mirrored, the first tab on the right as in the tab bar.
   const pageOfTab = useCallback((tab: number) => (isRtl ? lastPage - tab : tab), [isRtl, lastPage]);
 
+  // On the web the page out of view takes no focus, once the pager has come to rest: a page
+  // made inert while a finger still moves the pager makes Chromium drop the gesture half-way.
+  const [restingTab, setRestingTab] = useState(selectedTab);
+  useEffect(() => {
+    const settle = setTimeout(() => setRestingTab(selectedTab), _SETTLE_MS);
+    return () => clearTimeout(settle);
+  }, [selectedTab]);
   const selectedTabRef = useRef(selectedTab);
   useEffect(() => {
     selectedTabRef.current = selectedTab;
@@ -107,7 +117,9 @@ export function DeliveriesPager<K extends string>({
     <View
       key={key}
       style={{ width: pageWidth, height: '100%', direction: isRtl ? 'rtl' : 'ltr' }}
-      {...(Platform.OS === 'web' && tab !== selectedTab ? ({ inert: true } as ViewProps) : null)}
+      {...(Platform.OS === 'web' && tab !== selectedTab && tab !== restingTab
+        ? ({ inert: true } as ViewProps)
+        : null)}
     >
       {visitedTabs.includes(tab) ? renderPage(key) : null}
     </View>
