@@ -3,8 +3,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Reanimated's native part does not exist under jest. The Android keyboard scroll view uses two
-// of its hooks (the keyboard test drives heights through its own stand-in); here they stay inert.
+// Reanimated's native part does not exist under jest. The Android keyboard scroll view uses its
+// keyboard hook and its mapper (the keyboard test drives heights through its own stand-in); here
+// they stay inert.
 // Neither library's own mock is used: loading them disturbs the Animated frames of the text fields.
 jest.mock('react-native-worklets', () => ({
   scheduleOnRN: (callback, ...args) => callback(...args),
@@ -15,8 +16,10 @@ jest.mock('react-native-reanimated/lib/module/commonTypes', () => ({
 jest.mock('react-native-reanimated/lib/module/hook/useAnimatedKeyboard', () => ({
   useAnimatedKeyboard: () => ({ height: { value: 0 }, state: { value: 0 } }),
 }));
-jest.mock('react-native-reanimated/lib/module/hook/useAnimatedReaction', () => ({
-  useAnimatedReaction: () => {},
+jest.mock('react-native-reanimated/lib/module/core', () => ({
+  makeMutable: (value) => ({ value }),
+  startMapper: () => 0,
+  stopMapper: () => {},
 }));
 
 // expo-network has no native module under jest: a device that is online and hears of no change

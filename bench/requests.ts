@@ -15,6 +15,12 @@ import {
 } from './lib/browser';
 import { ensureBuild } from './lib/builds';
 import type { BenchContext, FigureResult } from './lib/figure';
+import {
+  compareSteps,
+  comparisonNote,
+  type NamedSkip,
+  unexplainedCount,
+} from './lib/request_floor';
 import { startBenchService } from './lib/service';
 
 const DETAIL_RELOAD_MS = 35_000;
@@ -56,7 +62,7 @@ function requiredSet(detailReloads: number): {
     // Start invalidates detail, dashboard and the active list; the active list is not watched yet.
     ['start', ['POST /driver/deliveries/:reference/start', detail, 'GET /driver/dashboard']],
     ['scan (typed code)', ['POST /driver/packages/scan-pickup', detail, 'GET /driver/dashboard']],
-    // The detail is still watched when completion invalidates it; then the screen closes.
+    // Completion invalidates the detail, which the floor reloads (see NEEDLESS for the app).
     ['complete', ['POST /driver/deliveries/:reference/complete', detail, 'GET /driver/dashboard']],
     ['my deliveries: active', ['GET /driver/deliveries?filter=active']],
     ['my deliveries: history', ['GET /driver/deliveries?filter=history']],
@@ -71,6 +77,18 @@ function requiredSet(detailReloads: number): {
     for (const e of endpoints) counts.set(e, (counts.get(e) ?? 0) + 1);
   return { steps, counts };
 }
+
+/**
+ * Requests of the required set that the app may leave out, each with the reason it is needless.
+ * A request fewer that is not named here misses the goal.
+ */
+export const NEEDLESS: readonly NamedSkip[] = [
+  {
+    step: 'complete',
+    endpoint: 'GET /driver/deliveries/:reference',
+    why: 'the answer is the delivered delivery and the detail closes on it: nobody shows it any more, its reload is cancelled before it leaves',
+  },
+];
 
 async function firstParcelEntry(page: Page, parcels: Set<string>): Promise<string> {
   await visible(page, 'available-list');
@@ -189,9 +207,7 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
     const missing = endpoints.filter((e) => (actual.get(e) ?? 0) < (required.counts.get(e) ?? 0));
     const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
     const requiredSteps = new Map(required.steps);
-    const sameSteps = (s: { step: string; requests: string[] }) =>
-      [...s.requests].sort().join() === [...(requiredSteps.get(s.step) ?? [])].sort().join();
-    const stepsOff = steps.filter((s) => !sameSteps(s)).map((s) => s.step);
+    const comparison = compareSteps(required.steps, steps, NEEDLESS);
 
     return {
       lines: [
@@ -200,14 +216,12 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
           app: total(actual),
           floor: total(required.counts),
           unit: 'requests',
-          goal: { exact: true },
+          goal: { atMostFloor: true, unexplained: unexplainedCount(comparison) },
           note: [
             extra.length + missing.length === 0
               ? 'same set'
               : `${extra.length} endpoint(s) over, ${missing.length} under`,
-            stepsOff.length === 0
-              ? 'each at its step'
-              : `sent at another step: ${stepsOff.join(', ')}`,
+            comparisonNote(comparison),
           ].join('; '),
         },
         {
@@ -246,6 +260,7 @@ export async function runRequests(bench: BenchContext, browser: Browser): Promis
         steps,
         required: Object.fromEntries(required.counts),
         actual: Object.fromEntries(actual),
+        comparison,
       },
     };
   } finally {

@@ -15,7 +15,10 @@ export type Goal =
   // At most this value, whatever the floor.
   | { atMost: number }
   // At most this much above the floor: the app's own share of a time that includes the floor.
-  | { maxExcess: number };
+  | { maxExcess: number }
+  // No more than the floor, and each one fewer named as needless: `unexplained` counts the
+  // others (over the floor somewhere, or fewer without a reason).
+  | { atMostFloor: true; unexplained: number };
 
 /** One printed line: the app's value, the floor's (null when there is none), and the goal. */
 export type FigureLine = {
@@ -53,6 +56,8 @@ export function meetsGoal(line: FigureLine): boolean | null {
   if ('maxApp' in goal) return line.app < goal.maxApp;
   if ('atMost' in goal) return line.app <= goal.atMost;
   if ('maxExcess' in goal) return line.floor !== null && line.app - line.floor <= goal.maxExcess;
+  if ('atMostFloor' in goal)
+    return line.floor !== null && line.app <= line.floor && goal.unexplained === 0;
   const ratio = ratioOf(line);
   return ratio !== null && ratio <= goal.maxRatio;
 }
@@ -75,6 +80,7 @@ export function goalText(line: FigureLine): string {
   if ('maxApp' in goal) return `goal < ${formatValue(goal.maxApp, line.unit)}`;
   if ('atMost' in goal) return `goal ≤ ${formatValue(goal.atMost, line.unit)}`;
   if ('maxExcess' in goal) return `goal floor + ${formatValue(goal.maxExcess, line.unit)}`;
+  if ('atMostFloor' in goal) return 'goal ≤ floor, named';
   return `goal ≤ ${goal.maxRatio.toFixed(1)}`;
 }
 

@@ -24,6 +24,18 @@ describe('goals', () => {
     ['at most a value, over', line(601, null, { atMost: 600 }), false],
     ['own share within', line(49, 16, { maxExcess: 33 }), true],
     ['own share over', line(50, 16, { maxExcess: 33 }), false],
+    [
+      'at most the floor, fewer and named',
+      line(19, 20, { atMostFloor: true, unexplained: 0 }),
+      true,
+    ],
+    [
+      'at most the floor, one not named',
+      line(19, 20, { atMostFloor: true, unexplained: 1 }),
+      false,
+    ],
+    ['at most the floor, one over', line(21, 20, { atMostFloor: true, unexplained: 0 }), false],
+    ['at most the floor, no floor', line(19, null, { atMostFloor: true, unexplained: 0 }), false],
     ['no goal', line(50, 16, null), null],
   ];
   for (const [name, l, verdict] of cases) it(name, () => assert.equal(meetsGoal(l), verdict));

@@ -1,8 +1,12 @@
-// The two hooks alone (typed in reanimated_hooks.d.ts): the package's index would bring all of
-// Reanimated into the Android bundle, about half a megabyte more.
+// Reanimated's modules one by one (typed in reanimated_hooks.d.ts): the package's index would
+// bring all of Reanimated into the Android bundle, about half a megabyte more. Its
+// `useAnimatedReaction` is not used either: through `useSharedValue` it imports every animation
+// (springs, decays, colour interpolation, transform matrices), about 150 KB of the bundle, only
+// to cancel one on unmount. Its mapper is started here the same way.
 import { KeyboardState } from 'react-native-reanimated/lib/module/commonTypes';
+import { makeMutable, startMapper, stopMapper } from 'react-native-reanimated/lib/module/core';
 import { useAnimatedKeyboard } from 'react-native-reanimated/lib/module/hook/useAnimatedKeyboard';
-import { useAnimatedReaction } from 'react-native-reanimated/lib/module/hook/useAnimatedReaction';
+import { useEffect, useState } from 'react';
 import { scheduleOnRN } from 'react-native-worklets';
 
 /**
@@ -16,10 +20,17 @@ export function useKeyboardHeightChanges(onHeight: (height: number | undefined) 
   // while rendering (a blocking read on the UI thread each time). The worklets read it there.
   'use no memo';
   const keyboard = useAnimatedKeyboard({ isNavigationBarTranslucentAndroid: true });
-  useAnimatedReaction(
-    () => (keyboard.state.value === KeyboardState.OPEN ? keyboard.height.value : -1),
-    (height, previous) => {
-      if (height !== previous) scheduleOnRN(onHeight, height < 0 ? undefined : height);
-    },
-  );
+  // The last height told (-1: closed), kept across restarts of the mapper; null before the first.
+  const [told] = useState(() => makeMutable<number | null>(null));
+  useEffect(() => {
+    // Runs on the UI thread whenever the keyboard's state or height changes.
+    const mapper = () => {
+      'worklet';
+      const height = keyboard.state.value === KeyboardState.OPEN ? keyboard.height.value : -1;
+      if (height !== told.value) scheduleOnRN(onHeight, height < 0 ? undefined : height);
+      told.value = height;
+    };
+    const mapperId = startMapper(mapper, [keyboard]);
+    return () => stopMapper(mapperId);
+  }, [keyboard, told, onHeight]);
 }
