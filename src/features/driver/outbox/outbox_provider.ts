@@ -45,11 +45,12 @@ async function _reopenRefusedReport(
       () => true,
     );
   if (!canReport) {
-    if (item.photo)
+    const photo = item.photo;
+    if (photo)
       await container
         .read(proofPhotoStoreProvider)
-        .forget(item.photo)
-        .catch(() => {});
+        .forget(photo)
+        .catch(() => undefined);
     return false;
   }
   const { reason, note } = item.variables;
