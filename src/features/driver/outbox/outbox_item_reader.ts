@@ -1,14 +1,11 @@
+import { isJsonObject, type JsonObject } from '@/core/utils/json_read';
 import type { DeliveryStep } from '@/features/driver/changes/driver_changes';
 import type { StoredPhoto } from '@/features/driver/photos/proof_photo_store_types';
 
 import type { KeptRecord, OutboxItem } from './outbox_item';
 
-type _Json = Readonly<Record<string, unknown>>;
-
-function _object(value: unknown): _Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as _Json)
-    : undefined;
+function _object(value: unknown): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
 }
 
 function _text(value: unknown): value is string {
@@ -45,7 +42,7 @@ function _photo(value: unknown): StoredPhoto | undefined | null {
 }
 
 /** The change and its variables, in today's shape or in the `work` shape of earlier versions. */
-function _kept(json: _Json, reference: string): KeptRecord | undefined {
+function _kept(json: JsonObject, reference: string): KeptRecord | undefined {
   const variables = _object(json.variables);
   if (json.change === 'deliveryStep' && variables) {
     const { step, detailReference, label } = variables;
